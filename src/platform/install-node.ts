@@ -1,0 +1,13 @@
+// The Node adapters of every platform facility (tests, tools, the simulator's clients).
+import { setAsyncContext } from './async-context/async-context';
+import { nodeAsyncContext } from './async-context/node-async-context';
+import { setFileStore } from './files/file-store';
+import { createNodeFileStore } from './files/node-file-store';
+import { nodeSqliteDriver } from './sqlite/node-sqlite-driver';
+import { setSqliteDriver } from './sqlite/sqlite-driver';
+
+export function installNodePlatform(env: NodeJS.ProcessEnv = process.env): void {
+  setAsyncContext(nodeAsyncContext);
+  setFileStore(createNodeFileStore(env));
+  setSqliteDriver(nodeSqliteDriver);
+}

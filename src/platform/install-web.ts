@@ -1,0 +1,18 @@
+// The browser and phone adapters of every platform facility.
+import { Capacitor } from '@capacitor/core';
+import { setFileStore } from './files/file-store';
+import { nativeFileStore } from './files/native-file-store';
+import { webFileStore } from './files/web-file-store';
+import { setSqliteDriver } from './sqlite/sqlite-driver';
+import { webSqliteDriver } from './sqlite/web-sqlite-driver';
+
+export function isNativePlatform(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
+export function installWebPlatform(): void {
+  const native = isNativePlatform();
+  setFileStore(native ? nativeFileStore : webFileStore);
+  // SQLite runs as WebAssembly in the web view on the phone as well.
+  setSqliteDriver(webSqliteDriver);
+}

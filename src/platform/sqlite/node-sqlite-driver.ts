@@ -1,0 +1,77 @@
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { dirname } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { rowFromColumns, type Row, type RunResult, type SqlValue, type SqliteConnection, type SqliteDriver } from './sqlite-driver';
+
+type Statement = BetterSqlite3.Statement<unknown[], unknown>;
+
+class NodeSqliteConnection implements SqliteConnection {
+  private readonly statements = new Map<string, Statement>();
+
+  constructor(private readonly db: BetterSqlite3.Database) {}
+
+  private prepare(sql: string): Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      if (this.statements.size > 200) this.statements.clear();
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  async run(sql: string, params: readonly SqlValue[]): Promise<RunResult> {
+    const statement = this.prepare(sql);
+    if (statement.reader) {
+      statement.raw(true).all(...params);
+      return { changes: this.db.prepare('SELECT changes() AS c').pluck().get() as number, lastInsertRowId: this.lastRowId() };
+    }
+    const info = statement.run(...params);
+    return { changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };
+  }
+
+  private lastRowId(): number {
+    return Number(this.db.prepare('SELECT last_insert_rowid()').pluck().get());
+  }
+
+  async select(sql: string, params: readonly SqlValue[]): Promise<Row[]> {
+    const statement = this.prepare(sql);
+    if (!statement.reader) {
+      statement.run(...params);
+      return [];
+    }
+    const names = statement.columns().map((c) => c.name);
+    const rows = statement.raw(true).all(...params) as unknown[][];
+    return rows.map((values) => rowFromColumns(names, values));
+  }
+
+  async executeScript(sql: string): Promise<void> {
+    this.db.exec(sql);
+  }
+
+  async getUserVersion(): Promise<number> {
+    return Number(this.db.pragma('user_version', { simple: true }));
+  }
+
+  async setUserVersion(version: number): Promise<void> {
+    this.db.pragma(`user_version = ${Math.trunc(version)}`);
+  }
+
+  async close(): Promise<void> {
+    this.statements.clear();
+    this.db.close();
+  }
+}
+
+export const nodeSqliteDriver: SqliteDriver = {
+  async open(path) {
+    mkdirSync(dirname(path), { recursive: true });
+    return new NodeSqliteConnection(new BetterSqlite3(path));
+  },
+  async deleteFile(path) {
+    for (const suffix of ['', '-journal', '-wal', '-shm']) rmSync(path + suffix, { force: true });
+  },
+  async exists(path) {
+    return existsSync(path);
+  },
+};

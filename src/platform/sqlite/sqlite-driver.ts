@@ -1,0 +1,74 @@
+/**
+ * The raw SQLite facility: one file opened by a driver, statements with bound
+ * positional parameters. Everything above talks to `Database` (database.ts),
+ * which adds the one-connection discipline; only the adapters below talk to an
+ * engine.
+ */
+
+export type SqlValue = string | number | null | Uint8Array;
+export type SqlParam = SqlValue | boolean | bigint | undefined;
+export type Row = Record<string, SqlValue>;
+
+export interface RunResult {
+  /** Rows changed by an INSERT, UPDATE or DELETE. */
+  changes: number;
+  /** Row id of the last successful INSERT on this connection. */
+  lastInsertRowId: number;
+}
+
+/** One open database file. Calls are made one at a time by `Database`. */
+export interface SqliteConnection {
+  run(sql: string, params: readonly SqlValue[]): Promise<RunResult>;
+  /** Rows built from the statement's column list: a later column wins over an earlier one of the same name. */
+  select(sql: string, params: readonly SqlValue[]): Promise<Row[]>;
+  /** Several statements without parameters. */
+  executeScript(sql: string): Promise<void>;
+  getUserVersion(): Promise<number>;
+  setUserVersion(version: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface SqliteDriver {
+  /** Opens the file, creating an empty one when none exists. */
+  open(path: string): Promise<SqliteConnection>;
+  /** Deletes the file (and its journal); a missing file is not an error. */
+  deleteFile(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+}
+
+let installed: SqliteDriver | undefined;
+
+export function setSqliteDriver(driver: SqliteDriver): void {
+  installed = driver;
+}
+
+export function sqliteDriver(): SqliteDriver {
+  if (!installed) throw new Error('No SQLite driver installed for this platform');
+  return installed;
+}
+
+/** Binds the values a caller may pass: booleans as 1/0, bigints as numbers, undefined as NULL. */
+export function toSqlValue(value: SqlParam): SqlValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'bigint') return Number(value);
+  if (typeof value === 'number' && !Number.isFinite(value)) {
+    throw new TypeError(`Refusing to bind a non-finite number (${value})`);
+  }
+  return value;
+}
+
+/** Builds a row from the statement's column names; for a repeated name the later column wins, NULL included. */
+export function rowFromColumns(names: readonly string[], values: readonly unknown[]): Row {
+  const row: Row = {};
+  for (let i = 0; i < names.length; i++) row[names[i]!] = normaliseValue(values[i]);
+  return row;
+}
+
+function normaliseValue(value: unknown): SqlValue {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'bigint') return Number(value);
+  if (typeof value === 'number' || typeof value === 'string') return value;
+  if (value instanceof Uint8Array) return new Uint8Array(value);
+  return String(value);
+}

@@ -1,0 +1,47 @@
+import { redact } from './secrets';
+
+/** One line of the debug console. */
+export interface DebugLine {
+  source: string;
+  text: string;
+  time: Date;
+}
+
+export type DebugSink = (line: DebugLine) => void;
+
+const consoleSink: DebugSink = (line) => {
+  // eslint-disable-next-line no-console
+  console.debug(`[${line.source}] ${line.text}`);
+};
+
+let sinks: DebugSink[] = [consoleSink];
+
+/** Writes one line to the debug console, secrets masked. */
+export function debugLog(source: string, text: unknown): void {
+  const line: DebugLine = { source, text: redact(typeof text === 'string' ? text : String(text)), time: new Date() };
+  for (const sink of sinks) {
+    try {
+      sink(line);
+    } catch {
+      // A failing sink never breaks the caller.
+    }
+  }
+}
+
+export function setDebugSinks(next: DebugSink[]): void {
+  sinks = next;
+}
+
+export function addDebugSink(sink: DebugSink): () => void {
+  sinks.push(sink);
+  return () => {
+    sinks = sinks.filter((s) => s !== sink);
+  };
+}
+
+/** Collects debug lines until the returned `stop` is called (tests, diagnostics). */
+export function captureDebugLog(): { lines: DebugLine[]; texts: () => string[]; stop: () => void } {
+  const lines: DebugLine[] = [];
+  const stop = addDebugSink((line) => lines.push(line));
+  return { lines, texts: () => lines.map((l) => l.text), stop };
+}
