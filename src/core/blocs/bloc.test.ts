@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { Bloc, type EventTransformer } from './bloc';
+
+abstract class CounterEvent {}
+class Increment extends CounterEvent {
+  constructor(readonly by = 1, readonly delay = 0) {
+    super();
+  }
+}
+class Fail extends CounterEvent {}
+
+const tick = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+class CounterBloc extends Bloc<CounterEvent, number> {
+  readonly errors: unknown[] = [];
+  constructor(transformer: EventTransformer = 'concurrent') {
+    super(0);
+    this.on(
+      Increment,
+      async (event, emit) => {
+        const start = this.state;
+        if (event.delay) await tick(event.delay);
+        emit(start + event.by);
+      },
+      transformer,
+    );
+    this.on(Fail, () => {
+      throw new Error('boom');
+    });
+  }
+  protected override onError(error: unknown): void {
+    this.errors.push(error);
+  }
+}
+
+describe('Bloc', () => {
+  it('turns events into states that listeners see in order', async () => {
+    const bloc = new CounterBloc('sequential');
+    const seen: number[] = [];
+    bloc.subscribe((s) => seen.push(s));
+    bloc.add(new Increment(1, 10));
+    bloc.add(new Increment(2));
+    await bloc.settled();
+    expect(seen).toEqual([1, 3]);
+    expect(bloc.state).toBe(3);
+  });
+
+  it.each([
+    ['concurrent', 1],
+    ['sequential', 3],
+    ['droppable', 1],
+    ['restartable', 2],
+  ] as const)('applies the %s transformer', async (transformer, expected) => {
+    const bloc = new CounterBloc(transformer);
+    bloc.add(new Increment(1, 20));
+    bloc.add(new Increment(2, 5));
+    await bloc.settled();
+    expect(bloc.state).toBe(expected);
+  });
+
+  it('does not emit a state equal to the current one', async () => {
+    const bloc = new CounterBloc();
+    const seen: number[] = [];
+    bloc.subscribe((s) => seen.push(s));
+    bloc.add(new Increment(0));
+    await bloc.settled();
+    expect(seen).toEqual([]);
+  });
+
+  it('reports handler errors and keeps running', async () => {
+    const bloc = new CounterBloc();
+    bloc.add(new Fail());
+    bloc.add(new Increment());
+    await bloc.settled();
+    expect(bloc.errors).toHaveLength(1);
+    expect(bloc.state).toBe(1);
+  });
+
+  it('drops states after close and refuses new events', async () => {
+    const bloc = new CounterBloc();
+    const seen: number[] = [];
+    bloc.subscribe((s) => seen.push(s));
+    bloc.add(new Increment(1, 10));
+    await bloc.close();
+    await tick(20);
+    expect(seen).toEqual([]);
+    expect(bloc.isClosed).toBe(true);
+    expect(() => bloc.add(new Increment())).toThrow(/after close/);
+  });
+
+  it('waits for a state that satisfies a test', async () => {
+    const bloc = new CounterBloc('sequential');
+    const reached = bloc.waitFor((s) => s >= 3);
+    bloc.add(new Increment(1));
+    bloc.add(new Increment(2, 5));
+    expect(await reached).toBe(3);
+  });
+
+  it('refuses an event that has no handler', () => {
+    class Other extends CounterEvent {}
+    expect(() => new CounterBloc().add(new Other())).toThrow(/no handler/);
+  });
+});
