@@ -58,17 +58,39 @@ describe('Bloc', () => {
     expect(bloc.state).toBe(expected);
   });
 
-  it('does not emit a state equal to the current one', async () => {
+  it('emits its first state even when equal to the initial one, and no later state equal to the current', async () => {
     const bloc = new CounterBloc();
     const seen: number[] = [];
     bloc.subscribe((s) => seen.push(s));
     bloc.add(new Increment(0));
+    bloc.add(new Increment(0));
+    bloc.add(new Increment(1));
     await bloc.settled();
-    expect(seen).toEqual([]);
+    expect(seen).toEqual([0, 1]);
+  });
+
+  it('handles events of different classes one at a time, in arrival order, by default', async () => {
+    class Slow extends CounterEvent {}
+    class Fast extends CounterEvent {}
+    class TwoHandlers extends Bloc<CounterEvent, string> {
+      constructor() {
+        super('');
+        this.on(Slow, async (_e, emit) => {
+          await tick(15);
+          emit(this.state + 'slow;');
+        });
+        this.on(Fast, (_e, emit) => emit(this.state + 'fast;'));
+      }
+    }
+    const bloc = new TwoHandlers();
+    bloc.add(new Slow());
+    bloc.add(new Fast());
+    await bloc.settled();
+    expect(bloc.state).toBe('slow;fast;');
   });
 
   it('reports handler errors and keeps running', async () => {
-    const bloc = new CounterBloc();
+    const bloc = new CounterBloc('concurrent');
     bloc.add(new Fail());
     bloc.add(new Increment());
     await bloc.settled();

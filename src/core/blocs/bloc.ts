@@ -8,9 +8,12 @@ export type Emitter<S> = ((state: S) => void) & { readonly isDone: boolean };
 export type EventHandler<E, S> = (event: E, emit: Emitter<S>) => Promise<void> | void;
 
 /**
- * How events of one handler wait for each other: `concurrent` runs each at
- * once, `sequential` one after another, `droppable` ignores events while one
- * runs, `restartable` lets the newest event cut off the emits of the previous.
+ * How events wait for each other. `sequential` (the default): every sequential
+ * event of the bloc, whatever its class, is handled after the previous one has
+ * finished, in arrival order. `concurrent`: each event of that handler starts at
+ * once. `droppable`: an event of that handler is ignored while another runs.
+ * `restartable`: the newest event of that handler cuts off the emits of the
+ * previous one.
  */
 export type EventTransformer = 'concurrent' | 'sequential' | 'droppable' | 'restartable';
 
@@ -20,7 +23,6 @@ interface Registration<S> {
   type: EventClass<unknown>;
   handler: EventHandler<unknown, S>;
   transformer: EventTransformer;
-  queue: Promise<void>;
   running: number;
   generation: number;
 }
@@ -33,6 +35,8 @@ export class Bloc<E extends object, S> {
   private readonly registrations: Registration<S>[] = [];
   private readonly inFlight = new Set<Promise<void>>();
   private closedFlag = false;
+  private emitted = false;
+  private queue: Promise<void> = Promise.resolve();
 
   constructor(initialState: S) {
     this.current = initialState;
@@ -50,7 +54,7 @@ export class Bloc<E extends object, S> {
   protected on<T extends E>(
     type: EventClass<T>,
     handler: EventHandler<T, S>,
-    transformer: EventTransformer = 'concurrent',
+    transformer: EventTransformer = 'sequential',
   ): void {
     if (this.registrations.some((r) => r.type === type)) {
       throw new Error(`${this.constructor.name}: a handler for ${type.name} is already registered`);
@@ -59,7 +63,6 @@ export class Bloc<E extends object, S> {
       type,
       handler: handler as EventHandler<unknown, S>,
       transformer,
-      queue: Promise.resolve(),
       running: 0,
       generation: 0,
     });
@@ -71,9 +74,19 @@ export class Bloc<E extends object, S> {
     console.error(`${this.constructor.name}: unhandled error for ${event.constructor.name}`, error);
   }
 
-  /** Emits a state outside any handler (initial loads driven by the owner). */
+  /** Whether two states count as one; by identity unless a bloc compares its states by value. */
+  protected stateEquals(a: S, b: S): boolean {
+    return a === b;
+  }
+
+  /**
+   * Emits a state outside any handler. A state equal to the current one is not
+   * emitted, except as the bloc's first state.
+   */
   protected emit(state: S): void {
-    if (this.closedFlag || state === this.current) return;
+    if (this.closedFlag) return;
+    if (this.emitted && this.stateEquals(state, this.current)) return;
+    this.emitted = true;
     this.current = state;
     for (const listener of [...this.listeners]) listener(state);
   }
@@ -109,8 +122,8 @@ export class Bloc<E extends object, S> {
     };
     let task: Promise<void>;
     if (registration.transformer === 'sequential') {
-      task = registration.queue.then(run);
-      registration.queue = task;
+      task = this.queue.then(run);
+      this.queue = task;
     } else {
       task = run();
     }
