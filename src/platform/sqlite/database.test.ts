@@ -64,6 +64,16 @@ describe('rows', () => {
     expect(await db.rawQuery('SELECT count(*) AS n FROM a')).toEqual([{ n: 1 }]);
   });
 
+  it('stores a whole number written into a text column without a decimal point, and a fraction as written', async () => {
+    await db.rawInsert('INSERT INTO b (id, a_id, name) VALUES (?, ?, ?)', [1, 2, 2500]);
+    await db.rawInsert('INSERT INTO b (id, a_id, name) VALUES (?, ?, ?)', [2, 2, 12.5]);
+    expect(await db.rawQuery('SELECT name, typeof(name) AS t FROM b ORDER BY id')).toEqual([
+      { name: '2500', t: 'text' },
+      { name: '12.5', t: 'text' },
+    ]);
+    expect(await db.rawQuery('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 0 }]);
+  });
+
   it('reads and sets the user version', async () => {
     expect(await db.getVersion()).toBe(0);
     await db.setVersion(23);

@@ -5,6 +5,15 @@ import { rowFromColumns, type Row, type RunResult, type SqlValue, type SqliteCon
 
 type Statement = BetterSqlite3.Statement<unknown[], unknown>;
 
+/**
+ * better-sqlite3 binds every JavaScript number as a REAL, so 2500 written into a
+ * TEXT column would read back as "2500.0". Whole numbers go in as integers, as
+ * the WebAssembly engine binds them.
+ */
+function bindable(params: readonly SqlValue[]): unknown[] {
+  return params.map((v) => (typeof v === 'number' && Number.isSafeInteger(v) ? BigInt(v) : v));
+}
+
 class NodeSqliteConnection implements SqliteConnection {
   private readonly statements = new Map<string, Statement>();
 
@@ -23,10 +32,10 @@ class NodeSqliteConnection implements SqliteConnection {
   async run(sql: string, params: readonly SqlValue[]): Promise<RunResult> {
     const statement = this.prepare(sql);
     if (statement.reader) {
-      statement.raw(true).all(...params);
+      statement.raw(true).all(...bindable(params));
       return { changes: this.db.prepare('SELECT changes() AS c').pluck().get() as number, lastInsertRowId: this.lastRowId() };
     }
-    const info = statement.run(...params);
+    const info = statement.run(...bindable(params));
     return { changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };
   }
 
@@ -37,11 +46,11 @@ class NodeSqliteConnection implements SqliteConnection {
   async select(sql: string, params: readonly SqlValue[]): Promise<Row[]> {
     const statement = this.prepare(sql);
     if (!statement.reader) {
-      statement.run(...params);
+      statement.run(...bindable(params));
       return [];
     }
     const names = statement.columns().map((c) => c.name);
-    const rows = statement.raw(true).all(...params) as unknown[][];
+    const rows = statement.raw(true).all(...bindable(params)) as unknown[][];
     return rows.map((values) => rowFromColumns(names, values));
   }
 
@@ -66,7 +75,10 @@ class NodeSqliteConnection implements SqliteConnection {
 export const nodeSqliteDriver: SqliteDriver = {
   async open(path) {
     mkdirSync(dirname(path), { recursive: true });
-    return new NodeSqliteConnection(new BetterSqlite3(path));
+    const db = new BetterSqlite3(path);
+    // This build enforces foreign keys by default; SQLite's own default (off) holds everywhere.
+    db.pragma('foreign_keys = OFF');
+    return new NodeSqliteConnection(db);
   },
   async deleteFile(path) {
     for (const suffix of ['', '-journal', '-wal', '-shm']) rmSync(path + suffix, { force: true });
