@@ -3,6 +3,10 @@ import { setAsyncContext } from './async-context/async-context';
 import { nodeAsyncContext } from './async-context/node-async-context';
 import { setFileStore } from './files/file-store';
 import { createNodeFileStore } from './files/node-file-store';
+import { createMemoryPreferenceBackend } from './preferences/memory-preferences';
+import { setPreferenceBackend } from './preferences/preferences';
+import { createMemorySecureStorage } from './secure-storage/memory-secure-storage';
+import { setSecureStorage } from './secure-storage/secure-storage';
 import { nodeSqliteDriver } from './sqlite/node-sqlite-driver';
 import { setSqliteDriver } from './sqlite/sqlite-driver';
 
@@ -10,4 +14,6 @@ export function installNodePlatform(env: NodeJS.ProcessEnv = process.env): void 
   setAsyncContext(nodeAsyncContext);
   setFileStore(createNodeFileStore(env));
   setSqliteDriver(nodeSqliteDriver);
+  setPreferenceBackend(createMemoryPreferenceBackend());
+  setSecureStorage(createMemorySecureStorage());
 }

@@ -3,6 +3,11 @@ import { Capacitor } from '@capacitor/core';
 import { setFileStore } from './files/file-store';
 import { nativeFileStore } from './files/native-file-store';
 import { webFileStore } from './files/web-file-store';
+import { capacitorPreferenceBackend } from './preferences/capacitor-preferences';
+import { setPreferenceBackend } from './preferences/preferences';
+import { nativeSecureStorage } from './secure-storage/native-secure-storage';
+import { setSecureStorage } from './secure-storage/secure-storage';
+import { webSecureStorage } from './secure-storage/web-secure-storage';
 import { setSqliteDriver } from './sqlite/sqlite-driver';
 import { webSqliteDriver } from './sqlite/web-sqlite-driver';
 
@@ -15,4 +20,6 @@ export function installWebPlatform(): void {
   setFileStore(native ? nativeFileStore : webFileStore);
   // SQLite runs as WebAssembly in the web view on the phone as well.
   setSqliteDriver(webSqliteDriver);
+  setPreferenceBackend(capacitorPreferenceBackend);
+  setSecureStorage(native ? nativeSecureStorage : webSecureStorage);
 }
