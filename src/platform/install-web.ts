@@ -1,5 +1,7 @@
 // The browser and phone adapters of every platform facility.
 import { Capacitor } from '@capacitor/core';
+import { capacitorDevice } from './device/capacitor-device';
+import { setDevice } from './device/device';
 import { setFileStore } from './files/file-store';
 import { nativeFileStore } from './files/native-file-store';
 import { webFileStore } from './files/web-file-store';
@@ -20,6 +22,7 @@ export function installWebPlatform(): void {
   setFileStore(native ? nativeFileStore : webFileStore);
   // SQLite runs as WebAssembly in the web view on the phone as well.
   setSqliteDriver(webSqliteDriver);
+  setDevice(capacitorDevice);
   setPreferenceBackend(capacitorPreferenceBackend);
   setSecureStorage(native ? nativeSecureStorage : webSecureStorage);
 }
