@@ -1,6 +1,11 @@
 // Browser-test harness: the app's own modules on a bare page, so that tests can
 // drive storage layers in a real browser without going through screens.
 import { DatabaseProvider } from '../../src/database/database';
+import { MySharedPreferences } from '../../src/database/my-shared-preferences';
+import { loadSession, saveSession, SessionStore } from '../../src/database/session-store';
+import { Session } from '../../src/model/session';
+import { Setting } from '../../src/model/setting';
+import { SharedPreferences } from '../../src/platform/preferences/shared-preferences';
 import { fileStore } from '../../src/platform/files/file-store';
 import { installWebPlatform } from '../../src/platform/install-web';
 
@@ -9,6 +14,7 @@ installWebPlatform();
 const harness = {
   dbProvider: DatabaseProvider.dbProvider,
   fileStore,
+  preferences: { MySharedPreferences, SharedPreferences, Setting, Session, SessionStore, saveSession, loadSession },
 };
 
 export type Harness = typeof harness;
