@@ -8,12 +8,14 @@ import { Setting } from '../../src/model/setting';
 import { SharedPreferences } from '../../src/platform/preferences/shared-preferences';
 import { fileStore } from '../../src/platform/files/file-store';
 import { installWebPlatform } from '../../src/platform/install-web';
+import { CustomDeviceId } from '../../src/utils/custom-device-id';
 
 installWebPlatform();
 
 const harness = {
   dbProvider: DatabaseProvider.dbProvider,
   fileStore,
+  CustomDeviceId,
   preferences: { MySharedPreferences, SharedPreferences, Setting, Session, SessionStore, saveSession, loadSession },
 };
 
