@@ -1,0 +1,229 @@
+// "/SyncDB/SyncData" and "SyncDB/deleteFromServer": the synchronisation. Every
+// request carries the login's token as `_token` and its session cookie; the
+// `action` field picks one entry of SYNC_ACTIONS, where new actions are added.
+import { AnswerError, field, SESSION_COOKIE, type Answer, type HandlerContext } from '../protocol';
+import type { AccountRow } from '../store';
+
+/** Key column of every table the phone exchanges rows of by id. */
+export const TABLE_KEYS: Readonly<Record<string, string>> = {
+  contact: 'contact_id',
+  mission: 'mission_id',
+  mission_point: 'm_mission_point_id',
+  mouvement: 'mouvement_id',
+  mouvement_ligne: 'mouvement_ligne_id',
+  localisation_point: 'point_id',
+  geo_trace: 'num',
+  mission_point_media_documentfile: 'mission_point_media_documentfile_id',
+  article_mouvement: 'article_mouvement_id',
+  promotion: 'promotion_id',
+  promotion_palier: 'promotion_palier_id',
+  article: 'article_id',
+  article_famille: 'article_famille_id',
+  article_unite: 'article_unite_id',
+};
+
+/** Names the server knows some tables by. */
+const SERVER_TABLE_NAMES: Readonly<Record<string, string>> = {
+  article_prix: 'article_article_unite_article_groupe_prix',
+};
+
+export interface SyncContext extends HandlerContext {
+  account: AccountRow;
+  /** The table named by `tablename`, in the server's own spelling. */
+  tablename: string;
+}
+
+export type SyncAction = (context: SyncContext) => Answer;
+
+export function refuse(status: number, message: string): never {
+  throw new AnswerError({ status, body: { succes: false, success: false, message } });
+}
+
+/** The account of the request's token; refuses a request without a live token or without its session cookie. */
+export function authenticate(context: HandlerContext): AccountRow {
+  const token = field(context.request, '_token');
+  const session = token ? context.store.findSession(token) : null;
+  if (!session) throw new AnswerError({ status: 401, body: { message: 'Unauthenticated.' } });
+  if (context.state.requireSessionCookie && context.request.cookies[SESSION_COOKIE] !== session.sessionCookie) {
+    throw new AnswerError({ status: 419, body: { message: 'CSRF token mismatch.' } });
+  }
+  const account = context.store.findAccount(session.email);
+  if (!account) throw new AnswerError({ status: 401, body: { message: 'Unauthenticated.' } });
+  return account;
+}
+
+function parseJson(text: string | null, what: string): unknown {
+  if (text === null) refuse(400, `${what} manquant`);
+  try {
+    return JSON.parse(text);
+  } catch {
+    return refuse(400, `${what} illisible`);
+  }
+}
+
+/** `ids` of the identifier exchange: {"0":57,"1":58} → [57, 58]. */
+function exchangeIds(context: SyncContext): number[] {
+  const ids = parseJson(field(context.request, 'ids'), 'ids');
+  if (typeof ids !== 'object' || ids === null || Array.isArray(ids)) refuse(400, 'ids doit être un objet');
+  const values = Object.values(ids as Record<string, unknown>);
+  if (!values.every((v) => Number.isInteger(v))) refuse(400, 'ids doit contenir des entiers');
+  return values as number[];
+}
+
+function keyOf(context: SyncContext): string {
+  const key = TABLE_KEYS[context.tablename];
+  if (!key) refuse(400, `table inconnue : ${context.tablename}`);
+  return key;
+}
+
+const ok = (extra: Record<string, unknown> = {}): Answer => ({
+  body: { succes: true, success: true, message: 'ok', ...extra },
+});
+
+/** The day of `day`, sent between single quotes: '2026-12-21'. */
+function requestDay(context: SyncContext): string {
+  const text = (field(context.request, 'day') ?? '').replace(/'/g, '').slice(0, 10);
+  return /^\d{4}-\d{2}-\d{2}$/.test(text) ? text : context.state.day;
+}
+
+function intField(context: SyncContext, name: string): number | null {
+  const text = field(context.request, name);
+  if (text === null || !/^-?\d+$/.test(text)) return null;
+  return Number(text);
+}
+
+type Rows = Array<Record<string, unknown>>;
+
+/** The rows of the download: the day's tours of the salesman (or the tour named) and what hangs on them; the whole catalogue; the promotions in force. */
+function downloadRows(context: SyncContext): Rows {
+  const { store } = context;
+  const table = context.tablename;
+  const day = requestDay(context);
+  const contactId = intField(context, 'contact_id') ?? context.account.contactId;
+  const missionId = intField(context, 'mission_id');
+  const all = (sql: string, ...params: unknown[]) => store.db.prepare(sql).all(...params) as Rows;
+  const big = (n: number | null) => (n === null ? null : BigInt(n));
+
+  const missionsSql = `SELECT mission_id FROM mission WHERE (driver_id = ? AND date_depart = ?) OR mission_id = ?`;
+  const missionParams = [big(contactId), day, big(missionId)];
+  const clientsSql = `SELECT customer_id FROM mission_point WHERE mission_id IN (${missionsSql})`;
+  const movementsSql = `SELECT mouvement_id FROM mouvement WHERE mission_id IN (${missionsSql})`;
+
+  switch (table) {
+    case 'mission':
+      return all(`SELECT * FROM mission WHERE mission_id IN (${missionsSql}) ORDER BY mission_id`, ...missionParams);
+    case 'mission_point':
+      return all(`SELECT * FROM mission_point WHERE mission_id IN (${missionsSql}) ORDER BY mission_id, ordre`, ...missionParams);
+    case 'contact':
+      return all(`SELECT * FROM contact WHERE contact_id IN (${clientsSql}) ORDER BY contact_id`, ...missionParams);
+    case 'localisation_point':
+      return all(`SELECT * FROM localisation_point WHERE contact_id IN (${clientsSql}) ORDER BY point_id`, ...missionParams);
+    case 'mouvement':
+      return all(`SELECT * FROM mouvement WHERE mouvement_id IN (${movementsSql}) ORDER BY mouvement_id`, ...missionParams);
+    case 'mouvement_ligne':
+      return all(`SELECT * FROM mouvement_ligne WHERE mouvement_id IN (${movementsSql}) ORDER BY mouvement_ligne_id`, ...missionParams);
+    case 'promotion':
+      return all(`SELECT * FROM promotion WHERE status = 1 AND date_debut <= ? AND date_fin >= ? ORDER BY promotion_id`, day, day);
+    case 'promotion_palier':
+    case 'promotion_article_gratuite':
+    case 'promotion_article_commmande':
+    case 'promotion_famille_gratuite':
+    case 'promotion_famille_commmande':
+    case 'promotion_famille_groupe':
+      return all(
+        `SELECT * FROM ${table} WHERE promotion_id IN (SELECT promotion_id FROM promotion WHERE status = 1 AND date_debut <= ? AND date_fin >= ?)`,
+        day,
+        day,
+      );
+    case 'article':
+    case 'article_famille':
+    case 'article_unite':
+    case 'article_article_unite':
+    case 'article_article_unite_article_groupe_prix':
+      return all(`SELECT * FROM ${table}`);
+    default:
+      return [];
+  }
+}
+
+/** Rows handed to the phone are known to the server and stored by it. */
+function asDownloaded(rows: Rows): Rows {
+  return rows.map((row) => ('sync_id' in row ? { ...row, sync_id: 1, sync_data: 1 } : row));
+}
+
+export const SYNC_ACTIONS: Record<string, SyncAction> = {
+  /** Server ids for the phone's new rows: {"57": 700001, …}. */
+  getNewIds(context) {
+    const key = keyOf(context);
+    const data: Record<string, number> = {};
+    const record = context.store.db.prepare(
+      'INSERT OR REPLACE INTO sim_id_exchange (table_name, local_id, server_id, contact_id, confirmed) VALUES (?, ?, ?, ?, 0)',
+    );
+    for (const localId of exchangeIds(context)) {
+      const serverId = context.store.nextId(context.tablename, key);
+      record.run(context.tablename, BigInt(localId), BigInt(serverId), context.account.contactId);
+      data[String(localId)] = serverId;
+    }
+    return ok({ data });
+  },
+
+  /** The phone confirms the ids it now carries. */
+  setNewIdConfirmation(context) {
+    keyOf(context);
+    const confirm = context.store.db.prepare('UPDATE sim_id_exchange SET confirmed = 1 WHERE table_name = ? AND server_id = ?');
+    for (const id of exchangeIds(context)) confirm.run(context.tablename, BigInt(id));
+    return ok();
+  },
+
+  /** Rows sent by the phone: stored, and the ids of the stored rows answered (relation tables answer no ids). */
+  SyncDataSend(context) {
+    const rows = parseJson(field(context.request, 'data'), 'data');
+    if (!Array.isArray(rows) || !rows.every((r) => typeof r === 'object' && r !== null && !Array.isArray(r))) {
+      refuse(400, 'data doit être un tableau de lignes');
+    }
+    const key = TABLE_KEYS[context.tablename];
+    const table = SERVER_TABLE_NAMES[context.tablename] ?? context.tablename;
+    const stored: number[] = [];
+    const known = context.store.columns(table) !== null;
+    context.store.db.transaction(() => {
+      for (const row of rows as Rows) {
+        if (known) context.store.putRow(table, 'sync_id' in row ? { ...row, sync_id: 1, sync_data: 1 } : row);
+        const id = key ? row[key] : undefined;
+        if (Number.isInteger(id)) stored.push(id as number);
+      }
+    })();
+    return ok({ data: key ? stored : [] });
+  },
+
+  /** The server's rows of one table for the day, the tour and the salesman. */
+  SyncDataReceive(context) {
+    const table = SERVER_TABLE_NAMES[context.tablename] ?? context.tablename;
+    return ok({ data: asDownloaded(downloadRows({ ...context, tablename: table })) });
+  },
+};
+
+export function syncData(context: HandlerContext): Answer {
+  const account = authenticate(context);
+  const action = field(context.request, 'action') ?? '';
+  const handler = Object.prototype.hasOwnProperty.call(SYNC_ACTIONS, action) ? SYNC_ACTIONS[action] : undefined;
+  if (!handler) refuse(400, `action inconnue : ${action}`);
+  return handler({ ...context, account, tablename: field(context.request, 'tablename') ?? '' });
+}
+
+/** Rows deleted on the phone: `ids` is [{"id":12}, {"id":15}]. */
+export function deleteFromServer(context: HandlerContext): Answer {
+  const account = authenticate(context);
+  const sync: SyncContext = { ...context, account, tablename: field(context.request, 'tablename') ?? '' };
+  const key = keyOf(sync);
+  const list = parseJson(field(context.request, 'ids'), 'ids');
+  if (!Array.isArray(list)) refuse(400, 'ids doit être un tableau');
+  const ids = (list as unknown[]).map((item) =>
+    typeof item === 'object' && item !== null ? (item as Record<string, unknown>)['id'] : undefined,
+  );
+  if (!ids.every((id) => Number.isInteger(id))) refuse(400, 'chaque élément de ids doit avoir un id entier');
+  const remove = context.store.db.prepare(`DELETE FROM ${sync.tablename} WHERE ${key} = ?`);
+  context.store.db.transaction(() => {
+    for (const id of ids as number[]) remove.run(BigInt(id));
+  })();
+  return ok({ data: ids });
+}
