@@ -7,9 +7,8 @@ import { format } from 'date-fns';
 import { ArticleFamille } from '../../model/catalogue';
 import { ArticleStock } from '../../model/cart';
 import type { PromotionTracker } from '../../model/cart';
-import { integer, parseDecimal, real, wholeAmount } from '../../model/conversion';
+import { integer, parseDecimal, real } from '../../model/conversion';
 import * as DBModels from '../../model/db-models';
-import { Mouvement } from '../../model/movement';
 import {
   FamillesGroupModel,
   PromotionArticle,
@@ -23,7 +22,8 @@ import { clock } from '../../utils/clock';
 import { debugLog } from '../../utils/debug-log';
 import { fileLog } from '../../utils/file-log';
 import { loadSession } from '../session-store';
-import { defaultDatabaseSource, firstRow, NoElementError, type DatabaseSource } from './dao-support';
+import { defaultDatabaseSource, firstRow, type DatabaseSource } from './dao-support';
+import { updateWholeNumberTotals } from './mouvement-dao';
 import { MouvementLigneDao } from './mouvement-ligne-dao';
 
 const LOG = 'ArticleDao';
@@ -953,28 +953,7 @@ export class ArticleDao {
    * total after discount, and sets the paid flag. Fails when no order has the id.
    */
   async updateMouvement(mouvementId: number): Promise<number> {
-    const db = await this.db;
-    const rows = await db.rawQuery('SELECT * FROM mouvement WHERE mouvement_id = ?', [mouvementId]);
-    if (rows.length === 0) throw new NoElementError(`mouvement ${mouvementId}`);
-    const mouvement = Mouvement.fromDatabaseJson(rows[0]!);
-    const sums = (
-      await db.rawQuery(
-        `SELECT SUM(prix_total_ht) AS h, SUM(prix_total_ht_apres_remise) AS a, SUM(prix_ttc) AS t
-         FROM mouvement_ligne WHERE mouvement_id = ?`,
-        [mouvementId],
-      )
-    )[0]!;
-    const where = `${LOG}.updateMouvement`;
-    const h = wholeAmount.convert(sums['h'], where);
-    const a = wholeAmount.convert(sums['a'], where);
-    const t = wholeAmount.convert(sums['t'], where);
-    const paid = mouvement.montant_regle ?? 0;
-    return db.rawUpdate(
-      `UPDATE mouvement SET montant_total_ht_apres_remise = ?, montant_total_ht = ?, montant_total_ttc = ?,
-         montant_total = ?, is_paid = ?
-       WHERE mouvement_id = ?`,
-      [a, h, t, a, paid < a ? 0 : 1, mouvementId],
-    );
+    return updateWholeNumberTotals(await this.db, mouvementId, 'after-discount');
   }
 }
 

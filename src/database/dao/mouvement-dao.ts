@@ -10,6 +10,7 @@ import { clock } from '../../utils/clock';
 import { debugLog } from '../../utils/debug-log';
 import { loadSession } from '../session-store';
 import { countOf, defaultDatabaseSource, firstRow, isEmpty, type DatabaseSource } from './dao-support';
+import { ArticleDao } from './article-dao';
 import { MouvementLigneDao } from './mouvement-ligne-dao';
 
 const LOG_SOURCE = 'MouvementDao';
@@ -266,6 +267,22 @@ export class MouvementDao {
        WHERE mouvement_id = ?`,
       [h, a, a, h, p, h, a, a, h, mouvementId],
     );
+  }
+
+  // ---- Discount tiers ----
+
+  /**
+   * Re-checks the order's discounted lines of `promotionId` after the order
+   * changed (a line deleted): the lines keep their stored discounts and are
+   * rewritten, their totals recomputed, the client gives one use back when
+   * no tier holds the order any more, then the order's totals are
+   * recomputed. When no discounted line or no such promotion is left, only
+   * the use is given back.
+   */
+  async recheckPalierForPromoItems(mouvementId: number, promotionId: number | null): Promise<void> {
+    const articleDao = new ArticleDao(this.source);
+    const completed = await articleDao.recheckDiscountLines(mouvementId, promotionId, { keepStoredDiscounts: true });
+    if (completed) await this.updateMouvementTotal(mouvementId);
   }
 
   // ---- Queries of the lists and prints ----
