@@ -173,6 +173,63 @@ export function addPromotion(db: DatabaseExecutor, values: RowValues = {}): Prom
 }
 
 // ---------------------------------------------------------------------------
+// Families, price groups and promotion conditions
+
+/** An article family; answers its `article_famille_id`. */
+export function addArticleFamille(db: DatabaseExecutor, values: RowValues = {}): Promise<number> {
+  return withKey(db, 'article_famille', 'article_famille_id', {
+    article_famille_designation: 'Famille',
+    entreprise_id: ENTREPRISE_ID,
+    ...values,
+  });
+}
+
+/** The price of an article unit in a price group (`article_id`, `article_unite_id`, `article_groupe_prix_id`, `prix_vente_ht`). */
+export async function addGroupePrix(db: DatabaseExecutor, values: RowValues): Promise<void> {
+  await insertRow(db, 'article_article_unite_article_groupe_prix', values);
+}
+
+/** A tier of a promotion; answers its `promotion_palier_id`. */
+export function addPromotionPalier(db: DatabaseExecutor, values: RowValues): Promise<number> {
+  return withKey(db, 'promotion_palier', 'promotion_palier_id', values);
+}
+
+/** An article to be ordered for a promotion (`promotion_id`, `article_id`; tier -1 unless given). */
+export async function addPromotionArticleCommande(db: DatabaseExecutor, values: RowValues): Promise<void> {
+  await insertRow(db, 'promotion_article_commmande', values);
+}
+
+/** A free article of a promotion (`promotion_id`, `article_id`, `quantite_max`). */
+export async function addPromotionArticleGratuite(db: DatabaseExecutor, values: RowValues): Promise<void> {
+  await insertRow(db, 'promotion_article_gratuite', values);
+}
+
+/** A family to be ordered for a promotion (`promotion_id`, `famille_id`). */
+export async function addPromotionFamilleCommande(db: DatabaseExecutor, values: RowValues): Promise<void> {
+  await insertRow(db, 'promotion_famille_commmande', values);
+}
+
+/** A free family of a promotion (`promotion_id`, `famille_id`). */
+export async function addPromotionFamilleGratuite(db: DatabaseExecutor, values: RowValues): Promise<void> {
+  await insertRow(db, 'promotion_famille_gratuite', values);
+}
+
+/** A family group of a promotion (`groupe_id`, `promotion_id`, `quantite_min`). */
+export async function addPromotionFamilleGroupe(db: DatabaseExecutor, values: RowValues): Promise<void> {
+  await insertRow(db, 'promotion_famille_groupe', values);
+}
+
+/** How many times a client has used a promotion. */
+export async function addPromotionCustomerCount(
+  db: DatabaseExecutor,
+  promotionId: number,
+  clientId: number,
+  count: number,
+): Promise<void> {
+  await insertRow(db, 'promotion_customer_count', { promotion_id: promotionId, client_id: clientId, count });
+}
+
+// ---------------------------------------------------------------------------
 // A whole tour
 
 /** One unit an article is sold in. */
