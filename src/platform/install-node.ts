@@ -1,10 +1,22 @@
 // The Node adapters of every platform facility (tests, tools, the simulator's clients).
+import { setAppInfo } from './app-info/app-info';
+import { createFixedAppInfo } from './app-info/build-app-info';
 import { setAsyncContext } from './async-context/async-context';
+import { createRecordingBrowserTab, setBrowserTab } from './browser-tab/browser-tab';
+import { setCrashReporting } from './crash-reporting/crash-reporting';
+import { createLogCrashReporting } from './crash-reporting/log-crash-reporting';
+import { FakeLocation } from './location/fake-location';
+import { setLocation } from './location/location';
+import { createRecordingSystemUi, setSystemUi } from './system-ui/system-ui';
 import { nodeAsyncContext } from './async-context/node-async-context';
 import { setDevice } from './device/device';
 import { createNodeDevice } from './device/node-device';
 import { setFileStore } from './files/file-store';
 import { createNodeFileStore } from './files/node-file-store';
+import { setHttpTransport } from './http/transport';
+import { nodeHttpTransport } from './http/node-http-transport';
+import { setNetwork } from './network/network';
+import { createNodeNetwork } from './network/node-network';
 import { createMemoryPreferenceBackend } from './preferences/memory-preferences';
 import { setPreferenceBackend } from './preferences/preferences';
 import { createMemorySecureStorage } from './secure-storage/memory-secure-storage';
@@ -19,4 +31,12 @@ export function installNodePlatform(env: NodeJS.ProcessEnv = process.env): void 
   setDevice(createNodeDevice(env['APP_DEVICE_ID'] || undefined));
   setPreferenceBackend(createMemoryPreferenceBackend());
   setSecureStorage(createMemorySecureStorage());
+  setHttpTransport(nodeHttpTransport);
+  setNetwork(createNodeNetwork());
+  setAppInfo(createFixedAppInfo());
+  setCrashReporting(createLogCrashReporting());
+  setSystemUi(createRecordingSystemUi());
+  // No location service in Node: a scripted one that tests drive.
+  setLocation(new FakeLocation());
+  setBrowserTab(createRecordingBrowserTab());
 }

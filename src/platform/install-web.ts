@@ -1,10 +1,26 @@
 // The browser and phone adapters of every platform facility.
 import { Capacitor } from '@capacitor/core';
+import { setAppInfo } from './app-info/app-info';
+import { buildAppInfo } from './app-info/build-app-info';
+import { capacitorAppInfo } from './app-info/capacitor-app-info';
+import { setBrowserTab } from './browser-tab/browser-tab';
+import { capacitorBrowserTab } from './browser-tab/capacitor-browser-tab';
+import { setCrashReporting } from './crash-reporting/crash-reporting';
+import { createLogCrashReporting } from './crash-reporting/log-crash-reporting';
+import { createNativeCrashReporting } from './crash-reporting/native-crash-reporting';
+import { capacitorLocation } from './location/capacitor-location';
+import { setLocation } from './location/location';
+import { capacitorSystemUi } from './system-ui/capacitor-system-ui';
+import { setSystemUi } from './system-ui/system-ui';
 import { capacitorDevice } from './device/capacitor-device';
 import { setDevice } from './device/device';
 import { setFileStore } from './files/file-store';
 import { nativeFileStore } from './files/native-file-store';
 import { webFileStore } from './files/web-file-store';
+import { setHttpTransport } from './http/transport';
+import { webHttpTransport } from './http/web-http-transport';
+import { capacitorNetwork } from './network/capacitor-network';
+import { setNetwork } from './network/network';
 import { capacitorPreferenceBackend } from './preferences/capacitor-preferences';
 import { setPreferenceBackend } from './preferences/preferences';
 import { nativeSecureStorage } from './secure-storage/native-secure-storage';
@@ -25,4 +41,11 @@ export function installWebPlatform(): void {
   setDevice(capacitorDevice);
   setPreferenceBackend(capacitorPreferenceBackend);
   setSecureStorage(native ? nativeSecureStorage : webSecureStorage);
+  setHttpTransport(webHttpTransport);
+  setNetwork(capacitorNetwork);
+  setAppInfo(native ? capacitorAppInfo : buildAppInfo);
+  setCrashReporting(native ? createNativeCrashReporting() : createLogCrashReporting());
+  setSystemUi(capacitorSystemUi);
+  setLocation(capacitorLocation);
+  setBrowserTab(capacitorBrowserTab);
 }
