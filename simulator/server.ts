@@ -34,7 +34,7 @@ export type Fault =
   /** Status 200 and an HTML page. */
   | { kind: 'non-json' }
   /** Any answer, as it stands. */
-  | { kind: 'answer'; status?: number; contentType?: string; body: string };
+  | { kind: 'answer'; status?: number; contentType?: string; body: string; headers?: OutgoingHttpHeaders };
 
 export interface RequestMatcher {
   method?: string;
@@ -278,7 +278,12 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
         });
         return;
       case 'answer':
-        send(res, req, request, { status: fault.status ?? 200, text: fault.body, contentType: fault.contentType ?? 'application/json' });
+        send(res, req, request, {
+          status: fault.status ?? 200,
+          text: fault.body,
+          contentType: fault.contentType ?? 'application/json',
+          ...(fault.headers ? { headers: fault.headers } : {}),
+        });
         return;
     }
   };
