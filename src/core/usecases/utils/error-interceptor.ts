@@ -1,0 +1,64 @@
+import { FORM_CONTENT_TYPE, pathWithoutQuery, type HttpError, type HttpRequest, type HttpResponse, type Interceptor } from '../../../platform/http/http-types';
+import { fileLog } from '../../../utils/file-log';
+import { isLoginRequest } from './auth-interceptor';
+
+const CLASS_NAME = 'ErrorInterceptor';
+
+/** The method names of the entries: the HTTP client and the hook. */
+export const ERROR_INTERCEPTOR_METHODS = {
+  request: 'HttpClient.onRequest',
+  response: 'HttpClient.onResponse',
+  error: 'HttpClient.onError',
+} as const;
+
+/** The synchronisation actions whose answers are written to the file log (identifier exchange and confirmation). */
+const LOGGED_ACTIONS = new Set(['getNewIds', 'setNewIdConfirmation']);
+
+/** The value of a request field, from a map body or a form-encoded text. */
+export function requestField(request: HttpRequest, name: string): string | null {
+  const data = request.data;
+  if (data === null || data === undefined) return null;
+  if (typeof data === 'string') {
+    const type = request.headers['content-type'] ?? '';
+    return type.startsWith(FORM_CONTENT_TYPE) ? new URLSearchParams(data).get(name) : null;
+  }
+  const value = data[name];
+  return value === undefined || value === null ? null : String(value);
+}
+
+function dataText(data: unknown): string {
+  if (data === undefined || data === null) return '--';
+  return typeof data === 'string' ? data : JSON.stringify(data);
+}
+
+function write(method: string, text: string): void {
+  fileLog.info(CLASS_NAME, method, text).catch(() => undefined);
+}
+
+/**
+ * Writes selected traffic to the file log: every request's path (never its
+ * query, fields or headers), the answers of the identifier exchange, and every
+ * error with its status and answer. The login's answer is never written, not
+ * even in an error entry: it holds the session's token.
+ */
+export class ErrorInterceptor implements Interceptor {
+  onRequest(request: HttpRequest): HttpRequest {
+    write(ERROR_INTERCEPTOR_METHODS.request, pathWithoutQuery(request.path));
+    return request;
+  }
+
+  onResponse(response: HttpResponse): HttpResponse {
+    const request = response.request;
+    if (request.path.includes('/SyncDB/SyncData') && LOGGED_ACTIONS.has(requestField(request, 'action') ?? '')) {
+      write(ERROR_INTERCEPTOR_METHODS.response, `${response.status}  ${dataText(response.data)}`);
+    }
+    return response;
+  }
+
+  onError(error: HttpError): HttpError {
+    const answer = error.response;
+    const data = answer && !isLoginRequest(error.request) ? dataText(answer.data) : '--';
+    write(ERROR_INTERCEPTOR_METHODS.error, `${error.kind} : [ ${answer?.status ?? '--'} ] ${data}`);
+    return error;
+  }
+}
