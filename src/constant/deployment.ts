@@ -7,12 +7,26 @@ declare global {
   interface ImportMetaEnv {
     /** The password that opens the settings screen until another one is saved. */
     readonly VITE_LOCAL_SETTINGS_PASSWORD?: string;
+    /** The documentation page opened from the login screen. */
+    readonly VITE_DOCUMENTATION_URL?: string;
+    /** The support e-mail address shown on the login screen. */
+    readonly VITE_SUPPORT_EMAIL?: string;
+    /** Crash-reporting registration of the Android and iOS applications. */
+    readonly VITE_FIREBASE_ANDROID_API_KEY?: string;
+    readonly VITE_FIREBASE_ANDROID_APP_ID?: string;
+    readonly VITE_FIREBASE_IOS_API_KEY?: string;
+    readonly VITE_FIREBASE_IOS_APP_ID?: string;
+    readonly VITE_FIREBASE_IOS_CLIENT_ID?: string;
+    readonly VITE_FIREBASE_IOS_BUNDLE_ID?: string;
+    readonly VITE_FIREBASE_MESSAGING_SENDER_ID?: string;
+    readonly VITE_FIREBASE_PROJECT_ID?: string;
+    readonly VITE_FIREBASE_STORAGE_BUCKET?: string;
   }
 }
 
 const DEFAULT_LOCAL_SETTINGS_PASSWORD = 'kolt7359';
 
-function buildValue(name: 'VITE_LOCAL_SETTINGS_PASSWORD'): string | undefined {
+export function buildValue(name: keyof ImportMetaEnv & `VITE_${string}`): string | undefined {
   // Vite writes the build's value in place of `import.meta.env.*`; plain Node has no import.meta.env.
   const fromBuild = import.meta.env?.[name];
   if (fromBuild) return fromBuild;
@@ -23,4 +37,14 @@ function buildValue(name: 'VITE_LOCAL_SETTINGS_PASSWORD'): string | undefined {
 /** The deployment's default local settings password. */
 export function defaultLocalSettingsPassword(): string {
   return buildValue('VITE_LOCAL_SETTINGS_PASSWORD') ?? DEFAULT_LOCAL_SETTINGS_PASSWORD;
+}
+
+/** The documentation page of the login screen's "Documentation" link. */
+export function documentationUrl(): string {
+  return buildValue('VITE_DOCUMENTATION_URL') ?? 'https://docs.tolvane.example/tournee/';
+}
+
+/** The support address of the login screen's help text. */
+export function supportEmail(): string {
+  return buildValue('VITE_SUPPORT_EMAIL') ?? 'support@tolvane.example';
 }

@@ -1,0 +1,5 @@
+/** The application's title, as the splash and login screens show it. */
+export const APP_TITLE = 'Tournée';
+
+/** The logo of the splash and login screens. */
+export const LOGIN_LOGO = 'assets/img/login_logo.png';

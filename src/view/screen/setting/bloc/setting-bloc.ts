@@ -1,0 +1,47 @@
+import { Bloc, type Emitter } from '../../../../core/blocs/bloc';
+import type { MySharedPreferences } from '../../../../database/my-shared-preferences';
+import { Setting } from '../../../../model/setting';
+import { debugLog } from '../../../../utils/debug-log';
+
+export abstract class SettingEvent {}
+
+/** Saves `setting` (when given) and reloads the stored settings. */
+export class SaveSetting extends SettingEvent {
+  constructor(readonly setting: Setting | null = null) {
+    super();
+  }
+}
+
+export abstract class SettingState {}
+export class SettingLoading extends SettingState {}
+export class SettingLoaded extends SettingState {
+  constructor(readonly setting: Setting) {
+    super();
+  }
+}
+export class SettingError extends SettingState {}
+
+/** The device settings, for the whole process. */
+export class SettingBloc extends Bloc<SettingEvent, SettingState> {
+  constructor(readonly preferences: MySharedPreferences) {
+    super(new SettingLoaded(new Setting()));
+    this.on(SaveSetting, (event, emit) => this.mapLoadSettingToState(event, emit));
+  }
+
+  // Two settings records are the same only when they are one record, so every reload is a new state.
+  protected override stateEquals(a: SettingState, b: SettingState): boolean {
+    if (a instanceof SettingLoaded && b instanceof SettingLoaded) return a.setting === b.setting;
+    return a === b;
+  }
+
+  private async mapLoadSettingToState(event: SaveSetting, emit: Emitter<SettingState>): Promise<void> {
+    emit(new SettingLoading());
+    try {
+      if (event.setting) await this.preferences.saveSetting(event.setting);
+      emit(new SettingLoaded(await this.preferences.loadSetting()));
+    } catch (error) {
+      debugLog('SettingBloc', `the settings could not be saved or loaded: ${String(error)}`);
+      emit(new SettingError());
+    }
+  }
+}
