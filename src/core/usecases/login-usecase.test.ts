@@ -58,9 +58,10 @@ async function prefsState() {
   await (await SharedPreferences.getInstance()).flush();
   const prefs = await SharedPreferences.getInstance();
   const get = (key: string) => {
-    for (const read of [prefs.getString, prefs.getInt, prefs.getBool]) {
+    const reads: Array<(k: string) => unknown> = [(k) => prefs.getString(k), (k) => prefs.getInt(k), (k) => prefs.getBool(k)];
+    for (const read of reads) {
       try {
-        const value = read.call(prefs, key);
+        const value = read(key);
         if (value !== null) return value;
       } catch {
         // another type
