@@ -9,6 +9,10 @@ import { SharedPreferences } from '../../src/platform/preferences/shared-prefere
 import { fileStore } from '../../src/platform/files/file-store';
 import { installWebPlatform } from '../../src/platform/install-web';
 import { CustomDeviceId } from '../../src/utils/custom-device-id';
+import { LoginUseCase } from '../../src/core/usecases/login-usecase';
+import { TokenUseCase } from '../../src/core/usecases/token-usecase';
+import { MemoryCookieJar } from '../../src/platform/http/cookie-jar';
+import { network } from '../../src/platform/network/network';
 
 installWebPlatform();
 
@@ -16,6 +20,7 @@ const harness = {
   dbProvider: DatabaseProvider.dbProvider,
   fileStore,
   CustomDeviceId,
+  server: { LoginUseCase, TokenUseCase, MemoryCookieJar, network },
   preferences: { MySharedPreferences, SharedPreferences, Setting, Session, SessionStore, saveSession, loadSession },
 };
 

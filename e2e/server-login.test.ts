@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_EMAIL, DEMO_PASSWORD, startSimulator, type Simulator } from '../simulator/index';
+import { useBrowser } from './support/browser';
+
+const browser = useBrowser();
+let sim: Simulator;
+
+beforeAll(async () => {
+  sim = await startSimulator({ appVersion: '1.0.0' });
+});
+afterAll(async () => {
+  await sim.close();
+});
+
+describe('login from the browser against the simulated server', () => {
+  it('checks the version, logs in, and synchronises with the session cookie that the browser keeps', async () => {
+    const { page } = await browser.newPage('/e2e/harness/index.html');
+    await page.waitForSelector('#status:text("ready")');
+    const before = sim.requests.length;
+    const result = await page.evaluate(
+      async ({ address, email, password }) => {
+        const { server, preferences } = (window as any).harness;
+        const prefs = new preferences.MySharedPreferences();
+        await prefs.saveSetting(new preferences.Setting({ addressDistanteIP: address }));
+        const login = new server.LoginUseCase();
+        const version = await login.getVersionInfo();
+        const networkType = await server.network().networkType();
+        const refused = await login.loginCompte(email, 'not-the-password', 'browser-device');
+        const deviceId = await login.initDeviceId();
+        const message = await login.loginCompte(email, password, deviceId);
+        const token = await prefs.loadToken();
+        const session = await preferences.loadSession();
+
+        const sync = new server.TokenUseCase(new server.MemoryCookieJar(), new preferences.MySharedPreferences());
+        await sync.initSetting();
+        const client = await sync.getClient();
+        const answer = await client.post(
+          '/SyncDB/SyncData',
+          {
+            _token: await sync.getCsrftoken(),
+            tablename: 'mission',
+            action: 'SyncDataReceive',
+            receivemode: 3,
+            day: `'${new Date().toISOString().slice(0, 10)}'`,
+            contact_id: session.contact_id,
+          },
+          { contentType: 'application/x-www-form-urlencoded' },
+        );
+        return {
+          version,
+          networkType,
+          refused,
+          message,
+          hasToken: typeof token === 'string' && token.length > 0,
+          missionId: session.mission_id,
+          storedCookie: await prefs.loadCookie(),
+          status: answer.status,
+          missions: answer.data.data.map((m: { mission_id: number }) => m.mission_id),
+        };
+      },
+      { address: sim.address, email: DEMO_EMAIL, password: DEMO_PASSWORD },
+    );
+    expect(result).toMatchObject({
+      version: 'null',
+      networkType: 'wifi',
+      refused: 'incorrect',
+      message: 'Success',
+      hasToken: true,
+      missionId: sim.facts.demo.missionId,
+      status: 200,
+    });
+    // The browser hides set-cookie: its own cookie store carries the session instead of `crsf`.
+    expect(result.storedCookie).toBeNull();
+    const sent = sim.requests.slice(before);
+    expect(sent.map((r) => `${r.method} ${r.route}`)).toEqual([
+      'GET /',
+      'POST /authentificate',
+      'POST /authentificate',
+      'POST /SyncDB/SyncData',
+    ]);
+    const [versionCheck, , , syncRequest] = sent;
+    expect(versionCheck?.headers['cookie']).toBeUndefined();
+    expect(syncRequest?.cookies['tolvane_session']).toBeTruthy();
+    expect(syncRequest?.headers['origin']).toBe(browser.server.url);
+    expect(syncRequest?.status).toBe(200);
+  });
+});
