@@ -1,16 +1,21 @@
-// Orders and their lines: creation at a visit, validation, totals, and the
-// queries of the order lists, the order screens and the printed documents.
+// Orders and their lines: creation at a visit, validation, totals, the
+// queries of the order lists, the order screens and the printed documents,
+// the deletion of orders and lines, and the local copy of van sales.
 import { format } from 'date-fns';
-import type { Client } from '../../model/client';
+import { Client } from '../../model/client';
 import { wholeAmount } from '../../model/conversion';
+import type * as DBModels from '../../model/db-models';
 import { Entreprise, MissionRessource, MouvementDetail } from '../../model/document-view';
 import { Mouvement, MouvementLigne } from '../../model/movement';
 import type { DatabaseExecutor, SqlParam } from '../../platform/sqlite/database';
+import { LocalizationService } from '../../services/localization-service';
 import { clock } from '../../utils/clock';
 import { debugLog } from '../../utils/debug-log';
+import { fileLog } from '../../utils/file-log';
 import { loadSession } from '../session-store';
 import { countOf, defaultDatabaseSource, firstRow, isEmpty, type DatabaseSource } from './dao-support';
-import { ArticleDao } from './article-dao';
+import { ArticleDao, QUOTA_MOUVEMENT_TYPE } from './article-dao';
+import { ClientsDao } from './clients-dao';
 import { MouvementLigneDao } from './mouvement-ligne-dao';
 
 const LOG_SOURCE = 'MouvementDao';
@@ -94,6 +99,126 @@ export async function updateWholeNumberTotals(
      WHERE mouvement_id = ?`,
     [afterDiscount, totalHt, totalTtc, basis === 'before-discount' ? totalHt : afterDiscount, isPaid, mouvementId],
   );
+}
+
+/** The 42 columns of a van-sale order, in the order they are written. */
+const LIVE_ORDER_COLUMNS = [
+  'mouvement_id',
+  'entreprise_id',
+  'concern_contact_id',
+  'mouvement_type_id',
+  'mouvement_status_id',
+  'mission_id',
+  'mouvement_is_canceled',
+  'mouvement_cancel_dale',
+  'mouvement_created_by',
+  'mouvement_created_date',
+  'mouvement_created_date_day',
+  'mouvement_date',
+  'mouvement_date_day',
+  'mouvement_date_echeance',
+  'mouvement_date_echeance_day',
+  'mouvement_numero_prefixe',
+  'mouvement_numero_sequentiel',
+  'mouvement_numero_complet',
+  'mouvement_commentaire',
+  'is_validated',
+  'validator_user_id',
+  'montant_remise',
+  'taux_remise',
+  'montant_total_ht_apres_remise',
+  'montant_total_ht',
+  'montant_total_ttc',
+  'montant_lettre',
+  'montant_total',
+  'montant_regle',
+  'is_paid',
+  'validation_livraison_demandeur',
+  'validation_livraison_magasinier',
+  'entrepot_source',
+  'entrepot_destination',
+  'is_stocked',
+  'stockage_date',
+  'charche',
+  'packed',
+  'latitude_decimal',
+  'longitude_decimal',
+  'sync_data',
+  'sync_id',
+] as const;
+
+const LIVE_ORDER_VALUES = `(${LIVE_ORDER_COLUMNS.join(', ')}) VALUES (${LIVE_ORDER_COLUMNS.map(() => '?').join(', ')})`;
+
+/** The 19 columns of a van-sale line, in the order they are written; the line takes a new local key. */
+const LIVE_LINE_COLUMNS = [
+  'mouvement_id',
+  'mouvement_ligne_ordre_affichage',
+  'article_id',
+  'article_reference',
+  'article_designation',
+  'article_unite_id',
+  'taux_remise',
+  'montant_remise',
+  'article_quantite',
+  'article_quantite_reste',
+  'is_delivered',
+  'prix_unitaire_ht',
+  'prix_total_ht',
+  'prix_total_ht_apres_remise',
+  'prix_unitaire_ttc',
+  'prix_ttc',
+  'is_stocked',
+  'is_promo',
+  'Promotion_id',
+] as const;
+
+const INSERT_LIVE_LINE = `INSERT INTO mouvement_ligne (${LIVE_LINE_COLUMNS.join(', ')})
+VALUES (${LIVE_LINE_COLUMNS.map(() => '?').join(', ')})`;
+
+/**
+ * One order line with the pieces per unit of its own unit (the joined
+ * `quantite_per_unit` comes after the line's own empty column and wins),
+ * whether that unit row exists, and the tour of its order. Outer joins: a
+ * line whose unit row or order is gone is still found.
+ */
+const LINE_TO_DELETE = `SELECT mouvement_ligne.*, article_article_unite.quantite_per_unit,
+  article_article_unite.article_unite_id IS NOT NULL AS unit_row_found,
+  mouvement.mission_id AS order_mission_id
+FROM mouvement_ligne
+LEFT JOIN article_article_unite ON article_article_unite.article_unite_id = mouvement_ligne.article_unite_id
+  AND article_article_unite.article_id = mouvement_ligne.article_id
+LEFT JOIN mouvement ON mouvement.mouvement_id = mouvement_ligne.mouvement_id
+WHERE mouvement_ligne.mouvement_ligne_id = ?
+LIMIT 1`;
+
+/**
+ * The quota line an order line of an article was counted on: the first line
+ * of that article in the tour's quota movements that the van stock offers
+ * (its article, unit and unit row exist), with the pieces of its own unit.
+ * Parameters: the quota type, the tour, the article.
+ */
+const QUOTA_LINE_OF_ARTICLE = `SELECT ml.mouvement_ligne_id, ml.article_unite_id, aau.quantite_per_unit AS unit_pieces
+FROM mouvement_ligne ml
+JOIN mouvement m ON m.mouvement_id = ml.mouvement_id
+JOIN article a ON a.article_id = ml.article_id
+JOIN article_unite au ON au.article_unite_id = ml.article_unite_id
+JOIN article_article_unite aau ON aau.article_id = ml.article_id AND aau.article_unite_id = ml.article_unite_id
+WHERE m.mouvement_type_id = ? AND m.mission_id = ? AND ml.article_id = ?
+ORDER BY m.mouvement_id, ml.mouvement_ligne_id
+LIMIT 1`;
+
+/** 1 for a flag set to 1 (a reply's true), 0 for anything else. */
+function flagOf(value: number | null | undefined): number {
+  return value === 1 ? 1 : 0;
+}
+
+/** A coordinate bound as a number, or NULL. */
+function coordinate(value: number | null | undefined): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? `${String(error)}\n${error.stack ?? ''}` : String(error);
 }
 
 /**
@@ -402,5 +527,295 @@ export class MouvementDao {
   async getNbBlNonSync(): Promise<number> {
     const db = await this.source.database;
     return countOf(await db.rawQuery('SELECT COUNT(*) AS count FROM mouvement WHERE sync_data = 0'));
+  }
+
+  // ---- Deletion of orders and lines ----
+
+  /**
+   * Deletes one order line and undoes what writing it did: its quantity goes
+   * back to the quota line it was counted on (converted by the pieces of both
+   * units), the free lines it earned go with it (and the client gives one use
+   * of the promotion back), a discounted line's promotion is re-applied to the
+   * rest of the order, and the deletion is queued for the server. A line
+   * whose unit row or quota line is missing is still deleted, without the
+   * restore (logged). Answers the lines deleted: 0 when no line has the id.
+   * The order's totals are left to the caller.
+   */
+  async deleteLigneMouvement(mouvementLigneId: number): Promise<number> {
+    const session = await loadSession();
+    const db = await this.source.database;
+    const row = (await db.rawQuery(LINE_TO_DELETE, [mouvementLigneId]))[0];
+    if (row === undefined) return 0;
+    const line = MouvementLigne.fromDatabaseJson(row);
+    const missionId = isEmpty(row['order_mission_id']) ? session.mission_id : row['order_mission_id'];
+    await this.giveBackToQuota(line, row['unit_row_found'] === 1, missionId);
+
+    if (line.is_promo === 1) await this.findRelatedPromoItems(line.mouvement_id, line.Promotion_id);
+    const deleted = await db.rawDelete('DELETE FROM mouvement_ligne WHERE mouvement_ligne_id = ?', [mouvementLigneId]);
+    if (line.is_promo === 3 && line.mouvement_id !== null) {
+      await this.recheckPalierForPromoItems(line.mouvement_id, line.Promotion_id);
+    }
+    await db.rawInsert('INSERT OR REPLACE INTO deleted_raws (id, tablename) VALUES (?, ?)', [
+      mouvementLigneId,
+      'mouvement_ligne',
+    ]);
+    return deleted;
+  }
+
+  /**
+   * Takes the line's quantity back off the quota line the order-line writer
+   * added it to, by the writer's rule: Q × (pieces of the line's unit, 1 when
+   * empty) ÷ (pieces of the quota line's unit). Skipped, and logged, when the
+   * line's unit row, the quota line or its unit's pieces are missing.
+   */
+  private async giveBackToQuota(line: MouvementLigne, unitRowFound: boolean, missionId: unknown): Promise<void> {
+    const db = await this.source.database;
+    const what = `line ${String(line.mouvement_ligne_id)} of article ${String(line.article_id)}`;
+    const skip = (reason: string) => {
+      const text = `${what}: ${reason}, its quantity is not given back to the quota`;
+      debugLog(LOG_SOURCE, text);
+      void fileLog.error(LOG_SOURCE, 'deleteLigneMouvement', text);
+    };
+    if (!unitRowFound) {
+      skip(`its unit ${String(line.article_unite_id)} has no pieces-per-unit row`);
+      return;
+    }
+    const quota = (
+      await db.rawQuery(QUOTA_LINE_OF_ARTICLE, [QUOTA_MOUVEMENT_TYPE, missionId as SqlParam, line.article_id])
+    )[0];
+    if (quota === undefined) {
+      skip(`tour ${String(missionId)} has no quota line of the article`);
+      return;
+    }
+    const quotaPieces = quota['unit_pieces'];
+    if (typeof quotaPieces !== 'number' || !Number.isFinite(quotaPieces) || quotaPieces === 0) {
+      skip(`quota line ${String(quota['mouvement_ligne_id'])} has no pieces in its unit (${String(quotaPieces)})`);
+      return;
+    }
+    const q = line.article_quantite ?? 0;
+    const pieces = line.quantite_per_unit ?? 1;
+    const amount = (q * pieces) / quotaPieces + 0;
+    debugLog(LOG_SOURCE, `quota line ${String(quota['mouvement_ligne_id'])} gives back ${q} * ${pieces} / ${quotaPieces}`);
+    await db.rawUpdate(
+      'UPDATE mouvement_ligne SET article_quantite_reste = IFNULL(article_quantite_reste, 0) - ? WHERE mouvement_ligne_id = ?',
+      [amount, quota['mouvement_ligne_id']],
+    );
+  }
+
+  /**
+   * Deletes the free lines (code 2) of promotion `promotionId` in the order,
+   * each through `deleteLigneMouvement`, and when there was at least one, the
+   * order's client gives one use of the promotion back.
+   */
+  async findRelatedPromoItems(mouvementId: number | null, promotionId: number | null): Promise<void> {
+    const db = await this.source.database;
+    const rows = await db.rawQuery(
+      'SELECT mouvement_ligne_id FROM mouvement_ligne WHERE mouvement_id = ? AND is_promo = 2 AND Promotion_id = ? ORDER BY mouvement_ligne_id',
+      [mouvementId, promotionId],
+    );
+    for (const row of rows) await this.deleteLigneMouvement(row['mouvement_ligne_id'] as number);
+    if (rows.length === 0) return;
+    const order = await db.rawQuery('SELECT concern_contact_id FROM mouvement WHERE mouvement_id = ?', [mouvementId]);
+    const clientId = order[0]?.['concern_contact_id'];
+    await new ArticleDao(this.source).countPromo(promotionId, typeof clientId === 'number' ? clientId : null, -1);
+  }
+
+  /**
+   * Deletes a pre-sale order: each of its lines through `deleteLigneMouvement`
+   * (in the order they were written), then the order; recomputes the amounts
+   * of the client's stop in the order's tour and queues the deletion. Answers
+   * the orders deleted, or null after a failure, which is logged (what was
+   * done before it stays done).
+   */
+  async deleteMouvement(mouvementId: number): Promise<number | null> {
+    try {
+      const db = await this.source.database;
+      for (const lineId of await this.lineIdsOf(mouvementId)) await this.deleteLigneMouvement(lineId);
+      const stop = (
+        await db.rawQuery(
+          `SELECT mission_point.m_mission_point_id, mission_point.mission_id, mission_point.customer_id AS contact_id
+           FROM mouvement
+           JOIN mission_point ON mission_point.customer_id = mouvement.concern_contact_id
+             AND mission_point.mission_id = mouvement.mission_id
+           WHERE mouvement.mouvement_id = ?
+           ORDER BY mission_point.m_mission_point_id
+           LIMIT 1`,
+          [mouvementId],
+        )
+      )[0];
+      const deleted = await db.rawDelete('DELETE FROM mouvement WHERE mouvement_id = ?', [mouvementId]);
+      if (stop !== undefined) {
+        await new ClientsDao(this.source).updateMontantPointMission(
+          new Client({
+            m_mission_point_id: stop['m_mission_point_id'] as number | null,
+            mission_id: stop['mission_id'] as number | null,
+            contact_id: stop['contact_id'] as number | null,
+          }),
+        );
+      }
+      await db.rawInsert('INSERT OR REPLACE INTO deleted_raws (id, tablename) VALUES (?, ?)', [mouvementId, 'mouvement']);
+      return deleted;
+    } catch (error) {
+      debugLog(LOG_SOURCE, `error delete ${failureText(error)}`);
+      return null;
+    }
+  }
+
+  /** Every line of an order, whatever its unit, in the order they were written. */
+  private async lineIdsOf(mouvementId: number): Promise<number[]> {
+    const db = await this.source.database;
+    const rows = await db.rawQuery(
+      'SELECT mouvement_ligne_id FROM mouvement_ligne WHERE mouvement_id = ? ORDER BY mouvement_ligne_id',
+      [mouvementId],
+    );
+    return rows.map((row) => row['mouvement_ligne_id'] as number);
+  }
+
+  // ---- Van sales ----
+
+  /**
+   * Keeps the local copy of an order the server validated live for the
+   * visit `client`: stored under the server's key, known and sent (`sync_id`
+   * 1, `sync_data` 1), at the last known position, and stamps the visit's
+   * arrival. When the server answers with the key of an order already held
+   * (edited and validated again), that order is replaced and its old lines
+   * deleted in one transaction, so the answer's lines, which the caller
+   * inserts next, never mix with them; a phone order not yet renumbered is
+   * never replaced. Answers the order's key, or null after a failure, which
+   * is logged.
+   */
+  async insertMouvementLiveStockVente(client: Client, answer: DBModels.Mouvement): Promise<number | null> {
+    try {
+      const position = LocalizationService.currentPosition;
+      const db = await this.source.database;
+      if (answer.mouvement_id === null) throw new TypeError('the answered order has no mouvement_id');
+      const values: SqlParam[] = [
+        answer.mouvement_id,
+        client.entreprise_id,
+        client.contact_id,
+        ORDER_TYPE,
+        answer.mouvement_status_id,
+        client.mission_id,
+        flagOf(answer.mouvement_is_canceled),
+        answer.mouvement_cancel_dale,
+        answer.mouvement_created_by,
+        answer.mouvement_created_date,
+        answer.mouvement_created_date_day,
+        answer.mouvement_date,
+        answer.mouvement_date_day,
+        answer.mouvement_date_echeance,
+        answer.mouvement_date_echeance_day,
+        answer.mouvement_numero_prefixe,
+        answer.mouvement_numero_sequentiel,
+        answer.mouvement_numero_complet,
+        answer.mouvement_commentaire,
+        answer.is_validated,
+        answer.validator_user_id,
+        answer.montant_remise,
+        answer.taux_remise,
+        answer.montant_total_ht_apres_remise,
+        answer.montant_total_ht,
+        answer.montant_total_ttc,
+        answer.montant_lettre,
+        answer.montant_total,
+        answer.montant_regle,
+        answer.is_paid,
+        answer.validation_livraison_demandeur,
+        answer.validation_livraison_magasinier,
+        answer.entrepot_source,
+        answer.entrepot_destination,
+        flagOf(answer.is_stocked),
+        answer.stockage_date,
+        answer.charche,
+        null,
+        coordinate(position?.latitude),
+        coordinate(position?.longitude),
+        1,
+        1,
+      ];
+      const held = await db.rawQuery('SELECT sync_id FROM mouvement WHERE mouvement_id = ?', [answer.mouvement_id]);
+      let mouvementId: number;
+      if (held.length > 0 && held[0]!['sync_id'] !== 0) {
+        const id = answer.mouvement_id;
+        mouvementId = await db.transaction(async (txn) => {
+          const oldLines = await txn.rawDelete('DELETE FROM mouvement_ligne WHERE mouvement_id = ?', [id]);
+          debugLog(LOG_SOURCE, `van-sale order ${id} validated again: stored order replaced, ${oldLines} old lines deleted`);
+          return txn.rawInsert(`INSERT OR REPLACE INTO mouvement ${LIVE_ORDER_VALUES}`, values);
+        });
+      } else {
+        // A plain insert: a phone order still carrying this key makes it fail.
+        mouvementId = await db.rawInsert(`INSERT INTO mouvement ${LIVE_ORDER_VALUES}`, values);
+      }
+      const now = clock.now();
+      await db.rawUpdate('UPDATE mission_point SET mp_date_arrivee = ?, mp_heure_arrivee = ? WHERE m_mission_point_id = ?', [
+        format(now, 'yyyy-MM-dd'),
+        format(now, 'HH:mm:ss'),
+        client.m_mission_point_id,
+      ]);
+      return mouvementId;
+    } catch (error) {
+      debugLog(LOG_SOURCE, `No inserted: ${String(error)}`);
+      return null;
+    }
+  }
+
+  /**
+   * Stores one line of a validated van sale under a new local key, with the
+   * default synchronisation flags (0, 0). Answers the new key, or null after
+   * a failure, which is logged.
+   */
+  async insertMouvementLigneLiveStockVente(line: DBModels.MouvementLigne): Promise<number | null> {
+    try {
+      const db = await this.source.database;
+      return await db.rawInsert(INSERT_LIVE_LINE, [
+        line.mouvement_id,
+        line.mouvement_ligne_ordre_affichage,
+        line.article_id,
+        line.article_reference,
+        line.article_designation,
+        line.article_unite_id,
+        line.taux_remise as SqlParam,
+        line.montant_remise as SqlParam,
+        line.article_quantite,
+        line.article_quantite_reste,
+        flagOf(line.is_delivered),
+        line.prix_unitaire_ht,
+        line.prix_total_ht,
+        line.prix_total_ht_apres_remise,
+        line.prix_unitaire_ttc,
+        line.prix_ttc,
+        flagOf(line.is_stocked),
+        line.is_promo,
+        line.Promotion_id,
+      ]);
+    } catch (error) {
+      debugLog(LOG_SOURCE, `No inserted: ${String(error)}`);
+      return null;
+    }
+  }
+
+  /**
+   * Deletes a van-sale order with its lines and queues the order's deletion
+   * (the lines are not queued). Nothing goes back to the quota or the
+   * promotions. Answers the orders deleted, or null after a failure, which is
+   * logged (what was done before it stays done).
+   */
+  async deteteStockLiveMouvement(mouvementId: number): Promise<number | null> {
+    try {
+      const db = await this.source.database;
+      for (const lineId of await this.lineIdsOf(mouvementId)) await this.deleteStockLiveLigneMouvement(lineId);
+      const deleted = await db.rawDelete('DELETE FROM mouvement WHERE mouvement_id = ?', [mouvementId]);
+      await db.rawInsert('INSERT OR REPLACE INTO deleted_raws (id, tablename) VALUES (?, ?)', [mouvementId, 'mouvement']);
+      return deleted;
+    } catch (error) {
+      debugLog(LOG_SOURCE, `error delete ${failureText(error)}`);
+      return null;
+    }
+  }
+
+  /** Deletes one van-sale line; answers the lines deleted. Nothing is queued. */
+  async deleteStockLiveLigneMouvement(mouvementLigneId: number): Promise<number> {
+    const db = await this.source.database;
+    return db.rawDelete('DELETE FROM mouvement_ligne WHERE mouvement_ligne_id = ?', [mouvementLigneId]);
   }
 }
