@@ -18,6 +18,7 @@ import {
   UNITS,
   type OrderLineSpec,
   type TourFixture,
+  type UnitSpec,
 } from '../../test-support/fixtures';
 import { useMemoryPreferences } from '../../test-support/memory-preferences';
 import { useTempDocuments } from '../../test-support/temp-documents';
@@ -38,8 +39,8 @@ afterEach(async () => {
 
 const dao = () => new MouvementDao();
 
-const PIECE = { article_unite_id: UNITS.piece.article_unite_id, quantite_per_unit: 1, article_prix_vente: 100, is_default: 1 };
-const CARTON = { article_unite_id: UNITS.carton.article_unite_id, quantite_per_unit: 12, article_prix_vente: 1150, is_default: 1 };
+const PIECE: UnitSpec = { article_unite_id: UNITS.piece.article_unite_id, quantite_per_unit: 1, article_prix_vente: 100, is_default: 1 };
+const CARTON: UnitSpec = { article_unite_id: UNITS.carton.article_unite_id, quantite_per_unit: 12, article_prix_vente: 1150, is_default: 1 };
 
 /**
  * A tour of three stops whose quota holds "Jus" counted in single pieces and
@@ -70,7 +71,7 @@ async function useCount(db: Database, promotionId: number, clientId: number): Pr
 }
 
 /** A cart line built from the van-stock line of `designation` in the chosen unit, as the order screens build it. */
-async function cartLine(designation: string, quantite: number, unit: typeof PIECE): Promise<ArticleStock> {
+async function cartLine(designation: string, quantite: number, unit: UnitSpec): Promise<ArticleStock> {
   const stock = (await new ArticleDao().getAllArticles()).find((l) => l.article_designation === designation)!;
   const line = stock.copyWith({ is_promo: null, promotion_id: null });
   line.quantite_demander = quantite;
@@ -82,7 +83,7 @@ async function cartLine(designation: string, quantite: number, unit: typeof PIEC
 
 describe('deleting one order line (deleteLigneMouvement)', () => {
   // [case, article, quantity, unit, quota lowered by]
-  const quotaCases: Array<[string, 'Jus' | 'Eau', number, typeof PIECE, number]> = [
+  const quotaCases: Array<[string, 'Jus' | 'Eau', number, UnitSpec, number]> = [
     ['2 cases of 12 against a quota kept in pieces', 'Jus', 2, CARTON, 24],
     ['6 pieces against a quota kept in cases of 12', 'Eau', 6, PIECE, 0.5],
     ['5 pieces against a quota kept in pieces', 'Jus', 5, PIECE, 5],
