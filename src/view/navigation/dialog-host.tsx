@@ -110,7 +110,8 @@ function DialogView(props: { host: DialogHost; dialog: OpenDialog }) {
       // The back button and Escape ask to close; a dialog that refuses them only closes through its own code.
       canDismiss={async (_data, role) => dialog.closing || (role === 'backdrop' ? dialog.options.dismissible : closesOnBack)}
       onWillDismiss={() => host.close(dialog.id)}
-      onDidDismiss={() => host.removed(dialog.id)}
+      // The overlay first drops its contents; it leaves the tree on a later turn.
+      onDidDismiss={() => setTimeout(() => host.removed(dialog.id), 0)}
     >
       {dialog.render((result) => host.close(dialog.id, result))}
     </IonModal>

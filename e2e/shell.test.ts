@@ -1,0 +1,120 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_EMAIL, DEMO_PASSWORD, startSimulator, type Simulator } from '../simulator/index';
+import { useBrowser } from './support/browser';
+
+const browser = useBrowser();
+let sim: Simulator;
+
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0 });
+});
+afterAll(async () => {
+  await sim?.close();
+});
+
+/** The deployment's default local settings password (the e2e build takes the documented default). */
+const LOCAL_PASSWORD = 'kolt7359';
+
+/** A screenshot once the page's transitions and fades have ended (spinners keep turning). */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(100);
+  const still = await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      undefined,
+      { timeout: 3000 },
+    )
+    .then(() => null)
+    .catch(() =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .filter((a) => a.playState === 'running')
+          .map((a) => `${(a.effect as KeyframeEffect).target?.tagName} ${a.constructor.name} ${a.effect?.getTiming().iterations}`),
+      ),
+    );
+  if (still) console.log('still running', name, still);
+  await page.waitForTimeout(50);
+  await browser.screenshot(page, name);
+}
+
+async function snackBar(page: Page): Promise<{ title: string; message: string }> {
+  const bar = page.locator('.snack-bar[data-kind="titled"]').last();
+  await bar.waitFor();
+  return {
+    title: (await bar.locator('.snack-bar-title').textContent()) ?? '',
+    message: (await bar.locator('.snack-bar-message').textContent()) ?? '',
+  };
+}
+
+async function openSettings(page: Page, password: string): Promise<void> {
+  await page.getByRole('button', { name: 'Réglages' }).click();
+  const dialog = page.locator('.password-dialog');
+  await dialog.waitFor();
+  await dialog.locator('input').fill(password);
+  await dialog.getByRole('button', { name: 'Ok' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+describe('a newcomer on a fresh phone', () => {
+  it('goes from the splash to the login, configures the server and logs in', async () => {
+    const { page, context } = await browser.newPage('/index.html');
+    // Splash first: logo, title, tagline.
+    await page.getByText('Gérez la vente de votre marchandise en simple clique.').waitFor();
+    await shot(page, 'shell-01-splash');
+    // No server stored yet: the login screen follows.
+    await page.getByRole('button', { name: "S'Identifier" }).waitFor();
+    expect(await page.getByPlaceholder('Utilisateur').inputValue()).toBe('');
+    await shot(page, 'shell-02-login');
+
+    // A wrong local password opens nothing.
+    await openSettings(page, 'pas le bon');
+    await page.waitForTimeout(500);
+    expect(await page.getByText('Adresse distante').count()).toBe(0);
+
+    // The deployment's password opens the settings.
+    await openSettings(page, LOCAL_PASSWORD);
+    await page.locator('ion-title', { hasText: 'Réglages' }).waitFor();
+    await page.getByText('Saved succes').waitFor();
+    await shot(page, 'shell-03-settings');
+    // The two server addresses are complementary: turning the local one on hides the remote fields.
+    const toggle = (label: string) => page.locator('ion-toggle', { hasText: label });
+    await toggle('Adresse locale').click();
+    await page.locator('input[name="addressLocaleIP"]').waitFor();
+    expect(await toggle('Adresse distante').evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(false);
+    expect(await page.locator('input[name="addressDistanteIP"]').count()).toBe(0);
+    await toggle('Adresse distante').click();
+    const remote = page.locator('input[name="addressDistanteIP"]');
+    await remote.fill(sim.address);
+    expect(await toggle('Adresse locale').evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(false);
+    await page.getByRole('button', { name: 'Enregistrer' }).click();
+    await page.getByText('Saved succes').waitFor();
+    await shot(page, 'shell-04-settings-saved');
+    await page.getByRole('button', { name: 'Retour' }).click();
+
+    // A wrong password for the salesman: the exact refusal.
+    await page.getByPlaceholder('Utilisateur').fill(DEMO_EMAIL);
+    await page.getByPlaceholder('Mot de passe').fill('mauvais');
+    await page.getByRole('button', { name: "S'Identifier" }).click();
+    expect(await snackBar(page)).toEqual({ title: 'Échec de la connexion !', message: 'Mot de passe incorrect' });
+    await shot(page, 'shell-05-wrong-password');
+    // The button comes back 3 seconds later.
+    await page.getByRole('button', { name: "S'Identifier" }).waitFor({ timeout: 6000 });
+
+    await page.getByPlaceholder('Mot de passe').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: "S'Identifier" }).click();
+    await page.getByText('Karim Benali').waitFor();
+    await shot(page, 'shell-06-after-login');
+    expect(sim.requestsTo('/authentificate').length).toBe(2);
+
+    // A reload within the validity window skips the login.
+    await page.reload();
+    await page.getByText('Karim Benali').waitFor();
+    expect(await page.getByRole('button', { name: "S'Identifier" }).count()).toBe(0);
+    await context.close();
+  });
+});

@@ -1,0 +1,32 @@
+// Start-up: what runs once per process before the root is drawn.
+import { DefaultFirebaseOptions } from './firebase-options';
+import { crashReporting, type FirebaseOptions } from './platform/crash-reporting/crash-reporting';
+import { installWebPlatform } from './platform/install-web';
+import { systemUi } from './platform/system-ui/system-ui';
+import { debugLog } from './utils/debug-log';
+import { fileLog } from './utils/file-log';
+
+/** This platform's crash-reporting registration, or null (a browser, or a build without one). */
+function crashReportingOptions(): FirebaseOptions | null {
+  try {
+    return DefaultFirebaseOptions.currentPlatform;
+  } catch (error) {
+    // A platform without options keeps crash reports in the application log; start-up goes on.
+    debugLog('appSettings', String(error instanceof Error ? error.message : error));
+    return null;
+  }
+}
+
+/** The start-up steps, in order; completes when the last awaited one has. */
+export async function appSettings(options: { installPlatform?: () => void } = {}): Promise<void> {
+  (options.installPlatform ?? installWebPlatform)();
+  try {
+    await crashReporting().initialize(crashReportingOptions());
+  } catch (error) {
+    debugLog('appSettings', `crash reporting could not start: ${String(error)}`);
+    void fileLog.error('appSettings', 'appSettings', 'crash reporting could not start', error);
+  }
+  // The promotion-notification service is initialised here once it exists.
+  void systemUi().hideSystemBars();
+  await systemUi().lockPortrait();
+}

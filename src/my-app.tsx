@@ -1,0 +1,66 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/text-alignment.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import '@ionic/react/css/palettes/dark.system.css';
+import './view/theme/theme.css';
+import { useEffect, useState, type ReactElement } from 'react';
+import { LoginUseCase } from './core/usecases/login-usecase';
+import { MySharedPreferences } from './database/my-shared-preferences';
+import { AppScope, AppScopeProvider, appObject, type AppObjectEntry } from './view/app-scope';
+import { ToastHost } from './view/component/toast';
+import { DialogHost, DialogHostView } from './view/navigation/dialog-host';
+import { AppNavigator, Navigation } from './view/navigation/navigator';
+import { AppLoadedup, AuthBloc } from './view/screen/splash/bloc/auth-bloc';
+import { SplashScreen } from './view/screen/splash/splash-screen';
+import { SaveSetting, SettingBloc } from './view/screen/setting/bloc/setting-bloc';
+
+setupIonicReact({ mode: 'md' });
+
+/**
+ * The application-wide objects, in the order the root declares them. Each is
+ * created by the first screen that reads it and lives as long as the root.
+ */
+export function appObjects(): AppObjectEntry[] {
+  return [
+    appObject({ type: LoginUseCase, create: () => new LoginUseCase() }),
+    appObject({
+      type: AuthBloc,
+      create: () => new AuthBloc(new MySharedPreferences()),
+      onCreate: (bloc) => bloc.add(new AppLoadedup()),
+      dispose: (bloc) => bloc.close(),
+    }),
+    // NotificationBloc (the instance start-up initialised; FetchNotification on first read),
+    // SyncDbBloc, and CountBloc (FetchCount at creation) go here, in this order.
+    appObject({
+      type: SettingBloc,
+      create: () => new SettingBloc(new MySharedPreferences()),
+      onCreate: (bloc) => bloc.add(new SaveSetting()),
+      dispose: (bloc) => bloc.close(),
+    }),
+    // PromotionBloc and LastVisitBloc go here, in this order.
+  ];
+}
+
+/** The root: the application-wide objects, the themes and the first page. */
+export function MyApp(props: { home?: ReactElement; scope?: AppScope }) {
+  const [scope] = useState(() => props.scope ?? new AppScope(appObjects()));
+  const [navigator] = useState(() => new AppNavigator());
+  const [dialogs] = useState(() => new DialogHost());
+  useEffect(() => () => void scope.dispose(), [scope]);
+  return (
+    <AppScopeProvider scope={scope}>
+      <IonApp>
+        <DialogHostView host={dialogs}>
+          <Navigation navigator={navigator} root={props.home ?? <SplashScreen />} />
+          <ToastHost />
+        </DialogHostView>
+      </IonApp>
+    </AppScopeProvider>
+  );
+}

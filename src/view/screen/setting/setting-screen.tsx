@@ -1,0 +1,417 @@
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, save, shieldHalf } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { loadSession } from '../../../database/session-store';
+import { Setting } from '../../../model/setting';
+import { CustomDeviceId } from '../../../utils/custom-device-id';
+import { debugLog } from '../../../utils/debug-log';
+import { useAppObject } from '../../app-scope';
+import { reportToolkitError } from '../../toolkit-errors';
+import { useBlocState } from '../../../core/blocs/bloc-react';
+import { useNewStates } from '../../bloc-listener';
+import { useBuildContext, type BuildContext } from '../../navigation/navigator';
+import { SaveSetting, SettingBloc, SettingError, SettingLoaded, SettingLoading } from './bloc/setting-bloc';
+import './setting-screen.css';
+
+/**
+ * Where the settings screen reaches the synchronisation: the re-synchronisation
+ * page behind "Forcement de synchronisation", and the start or stop of the
+ * automatic synchronisation after a save. Both belong to the synchronisation
+ * controller; until it is installed here they only write a debug line.
+ */
+export const settingScreenHooks = {
+  /** Opens the re-synchronisation page with a synchronisation controller of its own. */
+  openResyncScreen: async (_context: BuildContext): Promise<void> => {
+    debugLog('SettingScreen', 'the re-synchronisation page is not installed');
+  },
+  /** Tells the application-wide synchronisation controller whether automatic synchronisation is on. */
+  applyAutoSync: (enabled: boolean): void => {
+    debugLog('SettingScreen', `automatic synchronisation ${enabled ? 'on' : 'off'}: no synchronisation controller installed`);
+  },
+};
+
+/** Opens the re-synchronisation page (see `settingScreenHooks`). */
+export function openResyncScreen(context: BuildContext): Promise<void> {
+  return settingScreenHooks.openResyncScreen(context);
+}
+
+type Flag =
+  | 'addressLocale'
+  | 'addressDistante'
+  | 'useSSL'
+  | 'syncronisationAuto'
+  | 'gpsActive'
+  | 'autoriseDistance'
+  | 'syncronisationFilesImagesWifi'
+  | 'addressFtp'
+  | 'addressEmergencyFtp';
+
+type Text =
+  | 'addressLocaleIP'
+  | 'addressLocalePort'
+  | 'addressDistanteIP'
+  | 'addressDistantePort'
+  | 'maxDistance'
+  | 'addressFtpIP'
+  | 'addressFtpPort'
+  | 'addressFtpUser'
+  | 'addressFtpPssword'
+  | 'addressFtpDossier'
+  | 'addressEmergencyFtpIP'
+  | 'addressEmergencyFtpPort'
+  | 'addressEmergencyFtpUser'
+  | 'addressEmergencyFtpPssword'
+  | 'addressEmergencyFtpDossier';
+
+type Flags = Record<Flag, boolean>;
+type Texts = Record<Text, string>;
+
+/** The switches before the stored settings are copied in. */
+const INITIAL_FLAGS: Flags = {
+  addressLocale: false,
+  addressDistante: true,
+  useSSL: true,
+  syncronisationAuto: false,
+  gpsActive: false,
+  autoriseDistance: true,
+  syncronisationFilesImagesWifi: false,
+  addressFtp: true,
+  addressEmergencyFtp: true,
+};
+
+const TEXT_FIELDS: readonly Text[] = [
+  'addressLocaleIP',
+  'addressLocalePort',
+  'addressDistanteIP',
+  'addressDistantePort',
+  'maxDistance',
+  'addressFtpIP',
+  'addressFtpPort',
+  'addressFtpUser',
+  'addressFtpPssword',
+  'addressFtpDossier',
+  'addressEmergencyFtpIP',
+  'addressEmergencyFtpPort',
+  'addressEmergencyFtpUser',
+  'addressEmergencyFtpPssword',
+  'addressEmergencyFtpDossier',
+];
+
+const EMPTY_TEXTS = Object.fromEntries(TEXT_FIELDS.map((f) => [f, ''])) as Texts;
+
+/** The text fields in focus order (the keyboard's action key goes to the next one). */
+const FOCUS_ORDER: readonly Text[] = [
+  'addressLocaleIP',
+  'addressLocalePort',
+  'addressDistanteIP',
+  'addressDistantePort',
+  'maxDistance',
+  'addressFtpIP',
+  'addressFtpPort',
+  'addressFtpUser',
+  'addressFtpPssword',
+  'addressEmergencyFtpIP',
+  'addressEmergencyFtpPort',
+  'addressEmergencyFtpUser',
+  'addressEmergencyFtpPssword',
+];
+
+const WHOLE_NUMBER = /^[+-]?\d+$/;
+
+/** The distance text as a whole number of metres; raises on an empty or non-whole text. */
+export function parseDistance(text: string): number {
+  if (!WHOLE_NUMBER.test(text)) throw new RangeError(`Invalid radix-10 number: "${text}"`);
+  return Number.parseInt(text, 10) + 0;
+}
+
+/** Builds the record to save from the controls; `ftpSftp` and `numero` stay absent. */
+export function settingFromControls(flags: Flags, texts: Texts, databaseType: number): Setting {
+  return new Setting({
+    addressLocale: flags.addressLocale,
+    addressLocaleIP: texts.addressLocaleIP,
+    addressLocalePort: texts.addressLocalePort,
+    addressDistante: flags.addressDistante,
+    useSSL: flags.useSSL,
+    addressDistanteIP: texts.addressDistanteIP,
+    addressDistantePort: texts.addressDistantePort,
+    syncronisationAuto: flags.syncronisationAuto,
+    gpsActive: flags.gpsActive,
+    syncronisationFilesImagesWifi: flags.syncronisationFilesImagesWifi,
+    databaseType,
+    addressFtp: flags.addressFtp,
+    addressFtpIP: texts.addressFtpIP,
+    addressFtpPort: texts.addressFtpPort,
+    addressFtpUser: texts.addressFtpUser,
+    addressFtpPssword: texts.addressFtpPssword,
+    addressFtpDossier: texts.addressFtpDossier,
+    maxDistance: parseDistance(texts.maxDistance),
+    autoriseDistance: flags.autoriseDistance,
+    addressEmergencyFtp: flags.addressEmergencyFtp,
+    addressEmergencyFtpIP: texts.addressEmergencyFtpIP,
+    addressEmergencyFtpPort: texts.addressEmergencyFtpPort,
+    addressEmergencyFtpUser: texts.addressEmergencyFtpUser,
+    addressEmergencyFtpPssword: texts.addressEmergencyFtpPssword,
+    addressEmergencyFtpDossier: texts.addressEmergencyFtpDossier,
+  });
+}
+
+function flagsOf(setting: Setting): Flags {
+  const flags = { ...INITIAL_FLAGS };
+  for (const key of Object.keys(flags) as Flag[]) flags[key] = setting[key] === true;
+  return flags;
+}
+
+function textsOf(setting: Setting): Texts {
+  const texts = { ...EMPTY_TEXTS };
+  for (const key of TEXT_FIELDS) {
+    const value = setting[key];
+    texts[key] = value === null || value === undefined ? '' : String(value);
+  }
+  return texts;
+}
+
+function Group(props: { children: ReactNode }) {
+  return <IonCard className="setting-group">{props.children}</IonCard>;
+}
+
+function SwitchRow(props: { label: string; checked: boolean; onChange: (on: boolean) => void; name: string }) {
+  return (
+    <div className="setting-switch-row">
+      <IonToggle
+        className="setting-toggle"
+        name={props.name}
+        checked={props.checked}
+        justify="space-between"
+        onIonChange={(e) => props.onChange(e.detail.checked)}
+      >
+        <span className="setting-switch-label">{props.label}</span>
+      </IonToggle>
+    </div>
+  );
+}
+
+/** The device settings, behind the local password of the login screen. */
+export function SettingScreen() {
+  const context = useBuildContext();
+  const bloc = useAppObject(SettingBloc);
+  const state = useBlocState(bloc);
+  const [flags, setFlags] = useState<Flags>(INITIAL_FLAGS);
+  const [texts, setTexts] = useState<Texts>(EMPTY_TEXTS);
+  const [deviceId, setDeviceId] = useState('');
+  const databaseType = useRef(0);
+  const inputs = useRef(new Map<Text, HTMLIonInputElement | null>());
+
+  // Every settings state the bloc emits while the screen is open says so.
+  useNewStates(bloc, (next) => {
+    if (next instanceof SettingLoaded) {
+      context.route.messenger.show({ content: 'Saved succes', background: '#323232', durationMs: 4000, kind: 'plain' });
+    }
+  });
+
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      const setting = await bloc.preferences.loadSetting();
+      let id: string;
+      let serial: string | null = null;
+      try {
+        serial = (await loadSession()).serial_number;
+      } catch {
+        serial = null; // No session stored.
+      }
+      id = serial ?? (await CustomDeviceId.getID());
+      if (!live) return;
+      setDeviceId(id);
+      databaseType.current = setting.databaseType ?? 0;
+      setFlags(flagsOf(setting));
+      setTexts(textsOf(setting));
+    })().catch((error: unknown) => debugLog('SettingScreen', `the settings could not be shown: ${String(error)}`));
+    return () => {
+      live = false;
+    };
+  }, [bloc]);
+
+  const setFlag = (flag: Flag, on: boolean) => {
+    setFlags((current) => {
+      const next = { ...current, [flag]: on };
+      // Exactly one of the two server addresses is in use.
+      if (flag === 'addressLocale') next.addressDistante = !on;
+      if (flag === 'addressDistante') next.addressLocale = !on;
+      return next;
+    });
+  };
+
+  const onSave = () => {
+    debugLog('SettingScreen', `i gor ${flags.autoriseDistance}`);
+    let setting: Setting;
+    try {
+      setting = settingFromControls(flags, texts, databaseType.current);
+    } catch (error) {
+      // A distance that is not a whole number saves nothing.
+      reportToolkitError(error);
+      return;
+    }
+    bloc.add(new SaveSetting(setting));
+    settingScreenHooks.applyAutoSync(flags.syncronisationAuto);
+  };
+
+  const field = (
+    name: Text,
+    label: string,
+    options: { numeric?: boolean; max6?: boolean; password?: boolean } = {},
+  ) => (
+    <IonInput
+      ref={(el) => {
+        inputs.current.set(name, el as unknown as HTMLIonInputElement | null);
+      }}
+      className="setting-input"
+      name={name}
+      label={label}
+      labelPlacement="floating"
+      fill="outline"
+      value={texts[name]}
+      type={options.password ? 'password' : 'text'}
+      inputmode={options.numeric ? 'numeric' : 'text'}
+      maxlength={options.max6 ? 6 : undefined}
+      enterkeyhint="next"
+      autocomplete="off"
+      onIonInput={(e) => {
+        const value = String(e.detail.value ?? '');
+        setTexts((current) => ({ ...current, [name]: value }));
+      }}
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter') return;
+        const order = FOCUS_ORDER.filter((f) => inputs.current.get(f));
+        const next = order[order.indexOf(name) + 1];
+        if (next) void inputs.current.get(next)?.setFocus();
+      }}
+    />
+  );
+
+  let body: ReactNode;
+  if (state instanceof SettingLoading) {
+    body = (
+      <div className="setting-centre">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  } else if (state instanceof SettingError) {
+    body = <div className="setting-centre">Failed to fetch Setting</div>;
+  } else {
+    body = (
+      <div className="setting-form">
+        <Group>
+          <IonInput className="setting-input" label="Device ID" labelPlacement="floating" fill="outline" value={deviceId} disabled readonly />
+        </Group>
+        <Group>
+          <SwitchRow name="addressLocale" label="Adresse locale" checked={flags.addressLocale} onChange={(on) => setFlag('addressLocale', on)} />
+          {flags.addressLocale ? (
+            <>
+              {field('addressLocaleIP', 'Adresse IP ou nom du serveur')}
+              {field('addressLocalePort', 'Port', { numeric: true, max6: true })}
+            </>
+          ) : null}
+        </Group>
+        <Group>
+          <SwitchRow name="addressDistante" label="Adresse distante" checked={flags.addressDistante} onChange={(on) => setFlag('addressDistante', on)} />
+          {flags.addressDistante ? (
+            <>
+              <SwitchRow name="useSSL" label="Utiliser SSL" checked={flags.useSSL} onChange={(on) => setFlag('useSSL', on)} />
+              {field('addressDistanteIP', 'Adresse IP ou nom du serveur')}
+              {field('addressDistantePort', 'Port', { numeric: true, max6: true })}
+            </>
+          ) : null}
+        </Group>
+        <Group>
+          <SwitchRow name="syncronisationAuto" label="Synchronisation automatique" checked={flags.syncronisationAuto} onChange={(on) => setFlag('syncronisationAuto', on)} />
+          <SwitchRow
+            name="syncronisationFilesImagesWifi"
+            label={'Synchroniser les fichier images\net vidéo avec WIFI seulement'}
+            checked={flags.syncronisationFilesImagesWifi}
+            onChange={(on) => setFlag('syncronisationFilesImagesWifi', on)}
+          />
+          <SwitchRow name="gpsActive" label="Me suivre par GPS" checked={flags.gpsActive} onChange={(on) => setFlag('gpsActive', on)} />
+          <SwitchRow name="autoriseDistance" label="Autoriser vente à distance" checked={flags.autoriseDistance} onChange={(on) => setFlag('autoriseDistance', on)} />
+          <div className="setting-distance">
+            <span className="setting-distance-label">Distance max. de vente</span>
+            {field('maxDistance', 'Distance (m)', { numeric: true, max6: true })}
+          </div>
+        </Group>
+        <Group>
+          <SwitchRow name="addressFtp" label="Paramètres FTP" checked={flags.addressFtp} onChange={(on) => setFlag('addressFtp', on)} />
+          {flags.addressFtp ? (
+            <>
+              {field('addressFtpIP', 'Adresse Serveur', { numeric: true })}
+              {field('addressFtpPort', 'Port', { numeric: true, max6: true })}
+              {field('addressFtpUser', 'Username', { numeric: true })}
+              {field('addressFtpPssword', 'Password', { password: true })}
+            </>
+          ) : null}
+        </Group>
+        <div className="setting-heading">Gestion des urgences</div>
+        <Group>
+          <SwitchRow name="addressEmergencyFtp" label="Paramètres FTP (Backup)" checked={flags.addressEmergencyFtp} onChange={(on) => setFlag('addressEmergencyFtp', on)} />
+          {flags.addressEmergencyFtp ? (
+            <>
+              {field('addressEmergencyFtpIP', 'Adresse Serveur', { numeric: true })}
+              {field('addressEmergencyFtpPort', 'Port', { numeric: true, max6: true })}
+              {field('addressEmergencyFtpUser', 'Username', { numeric: true })}
+              {field('addressEmergencyFtpPssword', 'Password', { password: true })}
+            </>
+          ) : null}
+        </Group>
+        <Group>
+          <div className="setting-switch-row setting-nav-row">
+            <span className="setting-switch-label">Forcement de synchronisation</span>
+            <IonButton
+              fill="clear"
+              className="setting-shield"
+              aria-label="Forcement de synchronisation"
+              onClick={() => void openResyncScreen(context)}
+            >
+              <IonIcon slot="icon-only" icon={shieldHalf} />
+            </IonButton>
+          </div>
+        </Group>
+      </div>
+    );
+  }
+
+  return (
+    <IonPage className="setting-screen">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Retour" onClick={() => void context.navigator.pop(context.route)}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Réglages</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {body}
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton aria-label="Enregistrer" onClick={onSave}>
+            <IonIcon icon={save} />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
+    </IonPage>
+  );
+}
