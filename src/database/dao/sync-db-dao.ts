@@ -1,0 +1,573 @@
+// The local side of every synchronisation exchange: the catalogue of exchanged
+// tables, the renumbering of phone keys into server keys, the rows still to be
+// sent (as JSON row-set texts built by SQLite itself), their marking once sent,
+// the queue of phone-side deletions, clean-ups, the storing of downloaded rows,
+// the emptying of tables and the re-marking of a day's movements.
+//
+// Table and column names never come from user input: they are rows of
+// `sync_tables` or fixed names of the engine, and every one of them is checked
+// against the schema before it enters a statement.
+import { format } from 'date-fns';
+import { Article, ArticleArticleUnite, ArticleArticleUniteArticleGroupePrix, ArticleFamille, ArticleMouvement, ArticleUnite } from '../../model/catalogue';
+import { Contact, LocalisationPoint, MissionPoint } from '../../model/client';
+import type { DatabaseJson } from '../../model/conversion';
+import { GeoTrace } from '../../model/media';
+import { Mouvement, MouvementLigne } from '../../model/movement';
+import {
+  Promotion,
+  PromotionArticle,
+  PromotionArticleCommande,
+  PromotionFamille,
+  PromotionFamilleCommande,
+  PromotionFamilleGroupe,
+  PromotionPalier,
+} from '../../model/promotion';
+import { Ids, Reglement, ReglementMouvement, SyncTableModel } from '../../model/sync';
+import { Mission } from '../../model/tour';
+import type { Database, DatabaseExecutor, SqlParam } from '../../platform/sqlite/database';
+import { debugLog } from '../../utils/debug-log';
+import { fileLog } from '../../utils/file-log';
+import { defaultDatabaseSource, type DatabaseSource } from './dao-support';
+
+const LOG = 'SyncDBDao';
+
+/** What the engine hands over for storing: a record that gives its row back. */
+export interface SyncRecord {
+  toDatabaseJson(): DatabaseJson;
+}
+
+/** A record class, as `setAllData` is told which records it is given. */
+export type SyncRecordType = abstract new (...args: never[]) => SyncRecord;
+
+/** Modes of `getIds`: the rows still carrying a phone key, or every row the server knows. */
+export type GetIdsMode = 'getNewIds' | 'setNewIdConfirmation';
+
+/** Record type of each table `setAllDataByTableName` stores. */
+export const SYNC_DATA_TABLES: ReadonlyMap<string, SyncRecordType> = new Map<string, SyncRecordType>([
+  ['promotion', Promotion],
+  ['promotion_palier', PromotionPalier],
+  ['mouvement', Mouvement],
+  ['mouvement_ligne', MouvementLigne],
+  ['contact', Contact],
+  ['mission', Mission],
+  ['mission_point', MissionPoint],
+  ['localisation_point', LocalisationPoint],
+  // The phone holds no settlement table: a write there fails with the schema's error.
+  ['reglement', Reglement],
+  ['geo_trace', GeoTrace],
+  ['article_mouvement', ArticleMouvement],
+  ['article_unite', ArticleUnite],
+  ['article', Article],
+  ['article_famille', ArticleFamille],
+]);
+
+/** Record type of each relation table `setAllDataRelation` stores. */
+export const SYNC_RELATION_TABLES: ReadonlyMap<string, SyncRecordType> = new Map<string, SyncRecordType>([
+  ['reglement_mouvement', ReglementMouvement],
+  ['article_article_unite', ArticleArticleUnite],
+  ['promotion_article_commmande', PromotionArticleCommande],
+  ['promotion_article_gratuite', PromotionArticle],
+  ['promotion_famille_gratuite', PromotionFamille],
+  ['promotion_famille_commmande', PromotionFamilleCommande],
+  ['promotion_famille_groupe', PromotionFamilleGroupe],
+  ['article_article_unite_article_groupe_prix', ArticleArticleUniteArticleGroupePrix],
+]);
+
+/** The record types `setAllData` accepts: those of the data tables but the two promotion ones. */
+export const SET_ALL_DATA_TYPES: ReadonlySet<SyncRecordType> = new Set(
+  [...SYNC_DATA_TABLES.values()].filter((type) => type !== Promotion && type !== PromotionPalier),
+);
+
+/**
+ * Tables whose unsent phone rows a download must never overwrite, with their
+ * key: a row still carrying a phone key (`sync_id` 0) may share its number
+ * with an unrelated server row.
+ */
+const PROTECTED_TABLES: ReadonlyMap<string, string> = new Map([
+  ['mouvement', 'mouvement_id'],
+  ['mouvement_ligne', 'mouvement_ligne_id'],
+]);
+
+/** Most parameters one statement of a bulk insert binds (SQLite's historical limit). */
+const MAX_PARAMETERS = 999;
+/** Most columns one `json_object` call takes (two arguments each, under SQLite's historical 127). */
+const JSON_OBJECT_COLUMNS = 63;
+
+const INTEGER_TEXT = /^[+-]?\d+$/;
+
+const quoteName = (name: string): string => `"${name.replace(/"/g, '""')}"`;
+const quoteText = (text: string): string => `'${text.replace(/'/g, "''")}'`;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/**
+ * The SQL expression of one row as a compact JSON object: every column under
+ * its name, in column order, with its stored value (SQLite writes a REAL as
+ * 100.0 and leaves letters outside ASCII as they are). Wide tables are built
+ * from several `json_object` calls joined as text.
+ */
+function jsonRowExpression(columns: readonly string[]): string {
+  const parts: string[] = [];
+  for (let i = 0; i < columns.length; i += JSON_OBJECT_COLUMNS) {
+    const chunk = columns.slice(i, i + JSON_OBJECT_COLUMNS);
+    parts.push(`json_object(${chunk.map((c) => `${quoteText(c)}, ${quoteName(c)}`).join(', ')})`);
+  }
+  if (parts.length === 0) return `'{}'`;
+  if (parts.length === 1) return parts[0]!;
+  const inner = parts.map((p) => `substr(${p}, 2, length(${p}) - 2)`).join(` || ',' || `);
+  return `('{' || ${inner} || '}')`;
+}
+
+/** Whether `row` has exactly `columns` as keys, in that order. */
+function hasKeys(row: DatabaseJson, columns: readonly string[]): boolean {
+  const keys = Object.keys(row);
+  return keys.length === columns.length && keys.every((k, i) => k === columns[i]);
+}
+
+/**
+ * Inserts `rows` (each a record's row form, keys = column names) into `table`
+ * with replace on conflict, in list order, through `executor` (a transaction
+ * for bulk work). Consecutive rows with the same keys share one prepared
+ * multi-row statement per chunk; column names are checked against the schema.
+ * A failing statement raises its error.
+ */
+export async function insertOrReplaceRows(
+  executor: DatabaseExecutor,
+  table: string,
+  rows: readonly DatabaseJson[],
+): Promise<void> {
+  let start = 0;
+  while (start < rows.length) {
+    const columns = Object.keys(rows[start]!);
+    let end = start + 1;
+    while (end < rows.length && hasKeys(rows[end]!, columns)) end++;
+    await executor.checkedColumns(table, columns);
+    if (columns.length === 0) {
+      for (let i = start; i < end; i++) await executor.run(`INSERT OR REPLACE INTO ${quoteName(table)} DEFAULT VALUES`);
+    } else {
+      const perStatement = Math.max(1, Math.floor(MAX_PARAMETERS / columns.length));
+      const head = `INSERT OR REPLACE INTO ${quoteName(table)} (${columns.map(quoteName).join(', ')}) VALUES `;
+      const tuple = `(${columns.map(() => '?').join(', ')})`;
+      for (let from = start; from < end; from += perStatement) {
+        const to = Math.min(end, from + perStatement);
+        const params: SqlParam[] = [];
+        for (let i = from; i < to; i++) {
+          const row = rows[i]!;
+          for (const c of columns) params.push(row[c] as SqlParam);
+        }
+        await executor.run(head + Array.from({ length: to - from }, () => tuple).join(', '), params);
+      }
+    }
+    start = end;
+  }
+}
+
+/**
+ * The data-access object of the synchronisation. Holds only its database
+ * source; every operation waits for the open database, then runs its
+ * statements one after another.
+ */
+export class SyncDBDao {
+  constructor(private readonly source: DatabaseSource = defaultDatabaseSource()) {}
+
+  private get db(): Promise<Database> {
+    return this.source.database;
+  }
+
+  // -------------------------------------------------------------------------
+  // The catalogue
+
+  /** The rows of `sync_tables` in stored order: all of them, or the periodic ones when `periodic` is true. */
+  async getTables({ periodic = false }: { periodic?: boolean } = {}): Promise<SyncTableModel[]> {
+    const db = await this.db;
+    const rows = await db.rawQuery(
+      periodic ? 'select * FROM sync_tables where is_periodic == 1;' : 'select * FROM sync_tables;',
+    );
+    return rows.map((row) => SyncTableModel.fromDatabaseJson(row));
+  }
+
+  // -------------------------------------------------------------------------
+  // Identifier exchange
+
+  /**
+   * The keys of `tableName`'s rows that still carry a phone key (mode
+   * "getNewIds", `sync_id` 0) or that the server knows (mode
+   * "setNewIdConfirmation", `sync_id` 1), in stored order. Any other mode
+   * gives an empty list. A key that does not read as an integer fails.
+   */
+  async getIds(mode: GetIdsMode | string, idColumn: string, tableName: string): Promise<number[]> {
+    const syncId = mode === 'getNewIds' ? 0 : mode === 'setNewIdConfirmation' ? 1 : null;
+    if (syncId === null) return [];
+    const db = await this.db;
+    await db.checkedColumns(tableName, [idColumn, 'sync_id']);
+    const rows = await db.rawQuery(
+      `SELECT ${quoteName(idColumn)} AS id FROM ${quoteName(tableName)} WHERE sync_id = ?`,
+      [syncId],
+    );
+    return rows.map((row) => {
+      const text = String(row['id']);
+      if (!INTEGER_TEXT.test(text)) throw new TypeError(`${tableName}.${idColumn}: the key ${text} is not an integer`);
+      return Number(text) + 0;
+    });
+  }
+
+  /**
+   * Renumbers rows of `tableName`: for each pair, in list order, the row whose
+   * `idColumn` equals the pair's key takes the server's value. The tables'
+   * key triggers mark the row as known (`sync_id` 1), stamp it and carry the
+   * new key into the rows pointing to it. Answers true when every pair changed
+   * a row; a pair that changes nothing or fails (its value is no integer, or
+   * already taken) makes the answer false without stopping the others.
+   */
+  async setIds(ids: readonly Ids[], idColumn: string, tableName: string): Promise<boolean> {
+    const db = await this.db;
+    await db.checkedColumns(tableName, [idColumn]);
+    const column = quoteName(idColumn);
+    const update = `UPDATE ${quoteName(tableName)} SET ${column} = ? WHERE ${column} = ?`;
+    let allChanged = true;
+    for (const pair of ids) {
+      debugLog(LOG, `ids ${String(pair.value)} ${String(pair.key)}`);
+      if (typeof pair.value !== 'number' || !Number.isInteger(pair.value) || pair.key === null) {
+        debugLog(LOG, `setIds ${tableName}: no server key for ${String(pair.key)}, row left as it is`);
+        allChanged = false;
+        continue;
+      }
+      try {
+        const changed = await db.rawUpdate(update, [pair.value, String(pair.key)]);
+        if (changed === 0) {
+          allChanged = false;
+          continue;
+        }
+        if (tableName === 'mouvement') {
+          // The order's key trigger has already moved its lines; this catches a schema without it.
+          await db.rawUpdate('UPDATE mouvement_ligne SET mouvement_id = ? WHERE mouvement_id = ?', [
+            pair.value,
+            String(pair.key),
+          ]);
+        }
+      } catch (error) {
+        allChanged = false;
+        debugLog(LOG, `setIds ${tableName} ${String(pair.key)} -> ${pair.value}: ${errorText(error)}`);
+      }
+    }
+    return allChanged;
+  }
+
+  // -------------------------------------------------------------------------
+  // Unsent rows
+
+  /**
+   * The row-set text of `tableName`'s rows known to the server with changes
+   * not yet sent (`sync_id` 1, `sync_data` 0): "[]" when there are none.
+   */
+  async getData(tableName: string): Promise<string> {
+    const db = await this.db;
+    await db.checkedColumns(tableName, ['sync_id', 'sync_data']);
+    const { count, text } = await this.rowSet(db, tableName, 'WHERE sync_id = 1 AND sync_data = 0');
+    debugLog(LOG, `i got ${tableName} with ${count}`);
+    return text;
+  }
+
+  /** The row-set text of every row of the relation table `tableName`. */
+  async getDataRelation(tableName: string): Promise<string> {
+    const db = await this.db;
+    return (await this.rowSet(db, tableName, '')).text;
+  }
+
+  /** Rows of `tableName` (filtered by the literal `where`) as one compact JSON array text, with their count. */
+  private async rowSet(db: DatabaseExecutor, tableName: string, where: string): Promise<{ count: number; text: string }> {
+    const columns = await db.checkedColumns(tableName);
+    const rows = await db.rawQuery(
+      `SELECT COUNT(*) AS count, '[' || COALESCE(group_concat(${jsonRowExpression(columns)}, ','), '') || ']' AS data
+       FROM (SELECT * FROM ${quoteName(tableName)} ${where})`,
+    );
+    const row = rows[0] ?? {};
+    return { count: Number(row['count'] ?? 0), text: String(row['data'] ?? '[]') };
+  }
+
+  /**
+   * Marks the rows the server accepted as sent (`sync_data` 1), one after
+   * another. Answers true when every update changed a row; a failing update
+   * makes it false without stopping the others. Marking a row already marked
+   * fires its change trigger, which puts it back to be sent.
+   */
+  async setData(ids: readonly number[], tableName: string, idColumn: string): Promise<boolean> {
+    const db = await this.db;
+    await db.checkedColumns(tableName, [idColumn, 'sync_data']);
+    const update = `UPDATE ${quoteName(tableName)} SET sync_data = 1 WHERE ${quoteName(idColumn)} = ?`;
+    let allChanged = true;
+    for (const id of ids) {
+      try {
+        if ((await db.rawUpdate(update, [id])) === 0) allChanged = false;
+      } catch (error) {
+        allChanged = false;
+        debugLog(LOG, `setData ${tableName} ${String(id)}: ${errorText(error)}`);
+      }
+    }
+    return allChanged;
+  }
+
+  // -------------------------------------------------------------------------
+  // Queued deletions
+
+  /** The queued deletions of `tableName`, each the text {"id":N}, in stored order. */
+  async getDeletedRaws(tableName: string): Promise<string[]> {
+    const db = await this.db;
+    const rows = await db.rawQuery("select json_object('id', id) AS entry from deleted_raws where tablename = ?", [tableName]);
+    return rows.map((row) => String(row['entry']));
+  }
+
+  /** Removes the queued deletions of `tableName` once the server confirmed them; answers how many. */
+  async emptyDeletedTable(tableName: string): Promise<number> {
+    const db = await this.db;
+    return db.rawDelete('DELETE FROM deleted_raws WHERE tablename = ?', [tableName]);
+  }
+
+  // -------------------------------------------------------------------------
+  // Clean-ups
+
+  /**
+   * Deletes the orders (type 2) the server knows (`sync_id` 1) that carry no
+   * total (NULL or 0) and no line, and queues each deletion. An order that
+   * still has lines is left alone, so that no line loses its order. An order
+   * whose deletion fails stays and is not queued. Answers true.
+   */
+  async deteteEmptyMouvements(): Promise<boolean> {
+    const db = await this.db;
+    const rows = await db.rawQuery(
+      `SELECT mouvement_id FROM mouvement
+       WHERE (montant_total_ht IS NULL OR montant_total_ht = ?) AND mouvement_type_id = ? AND sync_id = ?
+         AND NOT EXISTS (SELECT 1 FROM mouvement_ligne WHERE mouvement_ligne.mouvement_id = mouvement.mouvement_id)`,
+      [0, 2, 1],
+    );
+    for (const row of rows) {
+      const id = row['mouvement_id'];
+      try {
+        await db.rawDelete('DELETE FROM mouvement WHERE mouvement_id = ?', [id]);
+        await db.rawInsert('insert or replace into deleted_raws (id, tablename) values (?,?)', [id, 'mouvement']);
+      } catch (error) {
+        debugLog(LOG, `deteteEmptyMouvements ${String(id)}: ${errorText(error)}`);
+      }
+    }
+    return true;
+  }
+
+  /** Deletes the GPS points the server accepted, by `num`; a point whose deletion fails stays, to be sent again. */
+  async deteteDataDB(nums: readonly number[]): Promise<void> {
+    await this.deleteAccepted('geo_trace', 'num', nums);
+  }
+
+  /**
+   * Deletes the visit photo records the server accepted, by
+   * `mission_point_media_documentfile_id`; records refused or written since
+   * the upload stay. Answers how many were deleted.
+   */
+  async deteteDataMediaDocumentfile(ids: readonly number[]): Promise<number> {
+    return this.deleteAccepted('mission_point_media_documentfile', 'mission_point_media_documentfile_id', ids);
+  }
+
+  private async deleteAccepted(table: string, key: string, ids: readonly number[]): Promise<number> {
+    const db = await this.db;
+    let deleted = 0;
+    for (const id of ids) {
+      try {
+        deleted += await db.rawDelete(`DELETE FROM ${table} WHERE ${key} = ?`, [id]);
+      } catch (error) {
+        debugLog(LOG, `delete ${table} ${String(id)}: ${errorText(error)}`);
+      }
+    }
+    return deleted;
+  }
+
+  // -------------------------------------------------------------------------
+  // Downloads
+
+  /**
+   * Stores downloaded records into `tableName` (a table of
+   * `SYNC_DATA_TABLES`, whose type the records must be), replacing rows with
+   * the same key, all in one transaction: all or nothing. An absent or empty
+   * list, or another table name, stores nothing. Answers true.
+   */
+  async setAllDataByTableName(records: readonly SyncRecord[] | null | undefined, tableName: string): Promise<boolean> {
+    const db = await this.db;
+    if (!records || records.length === 0) return true;
+    const type = SYNC_DATA_TABLES.get(tableName);
+    if (type === undefined) {
+      debugLog(LOG, `setAllDataByTableName: ${tableName} is not stored by table name`);
+      return true;
+    }
+    await this.storeBatch(db, type, records, tableName, 'setAllDataByTableName');
+    return true;
+  }
+
+  /**
+   * Stores records of `type` (one of `SET_ALL_DATA_TYPES`) into the table
+   * `tableName`, replacing rows with the same key, in one transaction: all or
+   * nothing. An absent or empty list, or another type, stores nothing. Answers true.
+   */
+  async setAllData(
+    type: SyncRecordType,
+    records: readonly SyncRecord[] | null | undefined,
+    tableName: string,
+  ): Promise<boolean> {
+    const db = await this.db;
+    if (!records || records.length === 0) return true;
+    if (!SET_ALL_DATA_TYPES.has(type)) {
+      debugLog(LOG, `setAllData: ${type.name} is not stored by type`);
+      return true;
+    }
+    await this.storeBatch(db, type, records, tableName, 'setAllData');
+    return true;
+  }
+
+  /**
+   * Stores downloaded relation records into `tableName` (a table of
+   * `SYNC_RELATION_TABLES`) with replace on conflict, in one transaction; a
+   * record whose insert fails is left out (and logged), the others are
+   * written. An absent or empty list, or another table name, stores nothing.
+   * Answers true.
+   */
+  async setAllDataRelation(records: readonly SyncRecord[] | null | undefined, tableName: string): Promise<boolean> {
+    const db = await this.db;
+    if (!records || records.length === 0) return true;
+    const type = SYNC_RELATION_TABLES.get(tableName);
+    if (type === undefined) {
+      debugLog(LOG, `setAllDataRelation: ${tableName} is not a relation table`);
+      return true;
+    }
+    const rows = this.rowsOf(type, records, tableName);
+    const perStatement = 200;
+    let refused = 0;
+    await db.transaction(async (txn) => {
+      for (let from = 0; from < rows.length; from += perStatement) {
+        const chunk = rows.slice(from, from + perStatement);
+        try {
+          await insertOrReplaceRows(txn, tableName, chunk);
+        } catch {
+          // A failed statement undoes only itself: write this chunk again row by row to find the refused ones.
+          for (const row of chunk) {
+            try {
+              await insertOrReplaceRows(txn, tableName, [row]);
+            } catch (error) {
+              refused++;
+              debugLog(LOG, `setAllDataRelation ${tableName}: ${JSON.stringify(row)} left out: ${errorText(error)}`);
+            }
+          }
+        }
+      }
+    });
+    if (refused > 0) {
+      void fileLog.error(LOG, 'setAllDataRelation', `${tableName}: ${refused} of ${rows.length} rows left out`);
+    }
+    return true;
+  }
+
+  /** The row forms of `records`, which must all be of `type`. */
+  private rowsOf(type: SyncRecordType, records: readonly SyncRecord[], tableName: string): DatabaseJson[] {
+    return records.map((record, i) => {
+      if (!(record instanceof type)) {
+        throw new TypeError(`${tableName}: record ${i} is not a ${type.name}`);
+      }
+      return record.toDatabaseJson();
+    });
+  }
+
+  /**
+   * One all-or-nothing transaction of inserts with replace on conflict. In the
+   * protected tables a row whose stored namesake still carries a phone key is
+   * skipped and logged instead of overwriting that unsent row.
+   */
+  private async storeBatch(
+    db: Database,
+    type: SyncRecordType,
+    records: readonly SyncRecord[],
+    tableName: string,
+    method: string,
+  ): Promise<void> {
+    let rows = this.rowsOf(type, records, tableName);
+    const key = PROTECTED_TABLES.get(tableName);
+    const skipped: unknown[] = [];
+    await db.transaction(async (txn) => {
+      if (key !== undefined) {
+        const unsent = new Set<unknown>(
+          (await txn.rawQuery(`SELECT ${key} AS id FROM ${tableName} WHERE sync_id = 0`)).map((r) => r['id']),
+        );
+        if (unsent.size > 0) {
+          rows = rows.filter((row) => {
+            const keep = !unsent.has(row[key]);
+            if (!keep) skipped.push(row[key]);
+            return keep;
+          });
+        }
+      }
+      await insertOrReplaceRows(txn, tableName, rows);
+    });
+    if (skipped.length > 0) {
+      const text =
+        `${tableName}: ${skipped.length} downloaded rows not stored, their keys belong to unsent phone rows: ` +
+        skipped.map(String).join(', ');
+      debugLog(LOG, text);
+      void fileLog.info(LOG, method, text);
+    }
+  }
+
+  /** "[]" when `tableName` has no row, otherwise [{"1":1}]. */
+  async isData(tableName: string): Promise<string> {
+    const db = await this.db;
+    await db.checkedColumns(tableName);
+    const rows = await db.rawQuery(
+      `SELECT '[' || COALESCE(group_concat(json_object('1', one), ','), '') || ']' AS data
+       FROM (SELECT 1 AS one FROM ${quoteName(tableName)} LIMIT 1)`,
+    );
+    return String(rows[0]?.['data'] ?? '[]');
+  }
+
+  // -------------------------------------------------------------------------
+  // Emptying and resets
+
+  /** Deletes every row of `tableName`; answers how many. */
+  async deteteDataTable(tableName: string): Promise<number> {
+    debugLog(LOG, `am deleting .... ${tableName}`);
+    const db = await this.db;
+    await db.checkedColumns(tableName);
+    return db.rawDelete(`DELETE FROM ${quoteName(tableName)}`);
+  }
+
+  /**
+   * Empties every table of the catalogue, one after another in catalogue
+   * order; `sync_tables`, `deleted_raws` and the tables outside the catalogue
+   * keep their rows. A failing deletion stops the reset there and raises.
+   */
+  async resetDataBase(): Promise<void> {
+    const tables = await this.getTables();
+    const db = await this.db;
+    for (const table of tables) {
+      const name = table.table_name;
+      if (name === null) continue;
+      debugLog(LOG, `deleting ${name}`);
+      await db.checkedColumns(name);
+      await db.rawDelete(`DELETE FROM ${quoteName(name)}`);
+    }
+  }
+
+  /**
+   * Puts the movements of one type last changed on `day` back to be sent as
+   * new rows: those already known to the server or already sent get
+   * `sync_data` 0, `sync_mode` 1 and `sync_id` 0, so the next synchronisation
+   * asks new keys for them. The day is matched against the UTC `timestamp`.
+   * Only the first type of the list is used; an empty list fails. Answers the
+   * number of movements marked.
+   */
+  async resetData(day: Date, types: readonly string[]): Promise<number> {
+    const type = types[0];
+    if (type === undefined) throw new RangeError('resetData needs a movement type');
+    const db = await this.db;
+    return db.rawUpdate(
+      `UPDATE mouvement SET sync_data = 0, sync_mode = 1, sync_id = 0
+       WHERE (sync_id = 1 OR sync_data = 1) AND mouvement_type_id = ? AND timestamp LIKE ?`,
+      [type, `${format(day, 'yyyy-MM-dd')} %`],
+    );
+  }
+}
