@@ -4,8 +4,13 @@ import { setNetwork } from '../../platform/network/network';
 import { SnackBarMessenger } from '../../view/component/snack-bar';
 import { ConnectivityUseCase } from './connectivity-usecase';
 
-function mounted(): SnackBarMessenger {
-  const messenger = new SnackBarMessenger();
+function mounted(): SnackBarMessenger & { log: string[] } {
+  const messenger = Object.assign(new SnackBarMessenger(), { log: [] as string[] });
+  const show = messenger.show.bind(messenger);
+  messenger.show = (spec) => {
+    messenger.log.push(String(spec.content));
+    show(spec);
+  };
   messenger.mount();
   return messenger;
 }
@@ -52,8 +57,10 @@ describe('ConnectivityUseCase', () => {
     await watcher.checkConnection(first);
     await watcher.checkConnection(second);
     net.setType('none');
-    expect(drain(first).map((b) => b.text)).toEqual(['Vous etes connecté !', "Vous n'etes pas connecté !"]);
-    expect(drain(second).map((b) => b.text)).toEqual(["Vous n'etes pas connecté !"]);
+    expect(first.log).toEqual(['Vous etes connecté !', "Vous n'etes pas connecté !"]);
+    expect(second.log).toEqual(["Vous n'etes pas connecté !"]);
+    // Queued: the first one still shows the green bar, the red one waits behind it.
+    expect(String(first.current?.content)).toBe('Vous etes connecté !');
   });
 
   it('shows nothing on a messenger that has gone; the stream stops with the last subscription', async () => {
