@@ -610,7 +610,9 @@ export class MouvementDao {
   async findRelatedPromoItems(mouvementId: number | null, promotionId: number | null): Promise<void> {
     const db = await this.source.database;
     const rows = await db.rawQuery(
-      'SELECT mouvement_ligne_id FROM mouvement_ligne WHERE mouvement_id = ? AND is_promo = 2 AND Promotion_id = ? ORDER BY mouvement_ligne_id',
+      `SELECT mouvement_ligne_id FROM mouvement_ligne
+       WHERE mouvement_id = ? AND is_promo = 2 AND Promotion_id = ?
+       ORDER BY mouvement_ligne_id`,
       [mouvementId, promotionId],
     );
     for (const row of rows) await this.deleteLigneMouvement(row['mouvement_ligne_id'] as number);

@@ -395,11 +395,14 @@ describe('storing downloaded rows', () => {
     expect(await selectRows(db, 'mission')).toEqual([]);
   });
 
-  it('stores a contact and a GPS point from their records', async () => {
+  it('stores contacts, GPS points and promotions from their records; a NULL for a NOT NULL column takes its default', async () => {
     await dao().setAllDataByTableName([Contact.fromDatabaseJson({ contact_id: 3, contact_nom: 'Ait', sync_id: 1, sync_data: 1 })], 'contact');
     await dao().setAllDataByTableName([GeoTrace.fromDatabaseJson({ num: 4, ...geoPoint() })], 'geo_trace');
+    await dao().setAllDataByTableName([Promotion.fromDatabaseJson({ promotion_id: 5, promotion_designation: 'Été' })], 'promotion');
     expect((await selectRow(db, 'contact', 'contact_id', 3))['contact_nom']).toBe('Ait');
     expect((await selectRow(db, 'geo_trace', 'num', 4))['gprmc_gps_status']).toBe('A');
+    const promotion = await selectRow(db, 'promotion', 'promotion_id', 5);
+    expect([promotion['promotion_designation'], promotion['quantite_par_id']]).toEqual(['Été', 1]);
   });
 });
 

@@ -8,7 +8,14 @@
 // `sync_tables` or fixed names of the engine, and every one of them is checked
 // against the schema before it enters a statement.
 import { format } from 'date-fns';
-import { Article, ArticleArticleUnite, ArticleArticleUniteArticleGroupePrix, ArticleFamille, ArticleMouvement, ArticleUnite } from '../../model/catalogue';
+import {
+  Article,
+  ArticleArticleUnite,
+  ArticleArticleUniteArticleGroupePrix,
+  ArticleFamille,
+  ArticleMouvement,
+  ArticleUnite,
+} from '../../model/catalogue';
 import { Contact, LocalisationPoint, MissionPoint } from '../../model/client';
 import type { DatabaseJson } from '../../model/conversion';
 import { GeoTrace } from '../../model/media';
