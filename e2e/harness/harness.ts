@@ -9,6 +9,7 @@ import { SharedPreferences } from '../../src/platform/preferences/shared-prefere
 import { fileStore } from '../../src/platform/files/file-store';
 import { installWebPlatform } from '../../src/platform/install-web';
 import { CustomDeviceId } from '../../src/utils/custom-device-id';
+import { shellHarness } from './shell-harness';
 import { LoginUseCase } from '../../src/core/usecases/login-usecase';
 import { TokenUseCase } from '../../src/core/usecases/token-usecase';
 import { MemoryCookieJar } from '../../src/platform/http/cookie-jar';
@@ -21,6 +22,7 @@ const harness = {
   fileStore,
   CustomDeviceId,
   server: { LoginUseCase, TokenUseCase, MemoryCookieJar, network },
+  shell: shellHarness,
   preferences: { MySharedPreferences, SharedPreferences, Setting, Session, SessionStore, saveSession, loadSession },
 };
 

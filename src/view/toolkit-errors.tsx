@@ -65,7 +65,7 @@ export class ToolkitErrorBoundary extends Component<{ children: ReactNode }, { e
     if (this.state.error === null) return this.props.children;
     const error = this.state.error;
     return (
-      <div className="toolkit-error" role="alert">
+      <div className="ion-page toolkit-error" role="alert">
         {error instanceof Error ? `${error.name}: ${error.message}` : String(error)}
       </div>
     );

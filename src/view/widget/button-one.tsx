@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 import './button-one.css';
 
 /**
@@ -13,17 +13,19 @@ export function ButtonOne(props: {
   onPressed: () => Promise<void>;
 }) {
   return (
-    <div className="button-one-box" style={{ marginLeft: props.margin, marginRight: props.margin }}>
-      <IonButton
-        className="button-one"
-        expand="block"
-        style={{ '--background': props.color, '--color': props.textColor } as React.CSSProperties}
+    <div className="button-one-box" style={{ marginLeft: props.margin, marginRight: props.margin, background: props.color }}>
+      <button
+        type="button"
+        className="button-one ion-activatable"
         onClick={async () => {
           await props.onPressed();
         }}
       >
-        <span className="button-one-label">{props.text}</span>
-      </IonButton>
+        <span className="button-one-label" style={{ color: props.textColor }}>
+          {props.text}
+        </span>
+        <IonRippleEffect />
+      </button>
     </div>
   );
 }
