@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { appSettings } from './app-settings';
+import { DefaultFirebaseOptions } from './firebase-options';
+import { setCrashReporting } from './platform/crash-reporting/crash-reporting';
+import { FakeCrashReporting } from './platform/crash-reporting/fake-crash-reporting';
+import { createRecordingSystemUi, setSystemUi } from './platform/system-ui/system-ui';
+import { captureDebugLog } from './utils/debug-log';
+import { reportToolkitError } from './view/toolkit-errors';
+
+function install() {
+  const crash = new FakeCrashReporting();
+  const ui = createRecordingSystemUi();
+  setCrashReporting(crash);
+  setSystemUi(ui);
+  return { crash, ui };
+}
+
+describe('start-up', () => {
+  it('a platform without crash-reporting options keeps going: reports stay local, bars hidden, portrait locked', async () => {
+    const { crash, ui } = install();
+    const log = captureDebugLog();
+    await appSettings({ installPlatform: () => undefined });
+    log.stop();
+    expect(crash.initializedWith).toBeNull();
+    expect(log.texts()).toContain('DefaultFirebaseOptions have not been configured for web.');
+    expect(ui.calls).toEqual(['hideSystemBars', 'lockPortrait']);
+  });
+
+  it('a crash-reporting service that fails to start does not stop the start-up', async () => {
+    const { crash, ui } = install();
+    crash.initializeError = new Error('service unreachable');
+    await appSettings({ installPlatform: () => undefined });
+    expect(ui.calls).toContain('lockPortrait');
+  });
+
+  it('each phone platform has its own options; a missing value or another platform is refused', () => {
+    const env = process.env;
+    const values = {
+      VITE_FIREBASE_ANDROID_API_KEY: 'A'.repeat(39),
+      VITE_FIREBASE_ANDROID_APP_ID: '1:123456789012:android:abc',
+      VITE_FIREBASE_IOS_API_KEY: 'I'.repeat(39),
+      VITE_FIREBASE_IOS_APP_ID: '1:123456789012:ios:def',
+      VITE_FIREBASE_IOS_CLIENT_ID: 'client.apps.example',
+      VITE_FIREBASE_IOS_BUNDLE_ID: 'com.example.tournee',
+      VITE_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
+      VITE_FIREBASE_PROJECT_ID: 'tournee-prod',
+      VITE_FIREBASE_STORAGE_BUCKET: 'tournee-prod.appspot.com',
+    };
+    process.env = { ...env, ...values };
+    try {
+      const android = DefaultFirebaseOptions.forPlatform('android');
+      const ios = DefaultFirebaseOptions.forPlatform('ios');
+      expect(android.apiKey).not.toBe(ios.apiKey);
+      expect([android.projectId, android.messagingSenderId, android.storageBucket]).toEqual([
+        ios.projectId,
+        ios.messagingSenderId,
+        ios.storageBucket,
+      ]);
+      expect(ios.iosBundleId).toBe('com.example.tournee');
+      expect(android.iosBundleId).toBeUndefined();
+      expect(() => DefaultFirebaseOptions.forPlatform('windows')).toThrow(/not supported/);
+      delete process.env['VITE_FIREBASE_IOS_CLIENT_ID'];
+      expect(() => DefaultFirebaseOptions.forPlatform('ios')).toThrow(/VITE_FIREBASE_IOS_CLIENT_ID/);
+    } finally {
+      process.env = env;
+    }
+  });
+});
+
+describe('the toolkit error handler', () => {
+  it('records a non-fatal error, then writes the 18-hyphen line and the full error to the debug log', async () => {
+    const { crash } = install();
+    const log = captureDebugLog();
+    const error = new RangeError('quantity out of range');
+    reportToolkitError(error, '\n    at ListProducts');
+    log.stop();
+    expect(crash.records).toEqual([{ error, stack: error.stack, fatal: false, reason: 'toolkit error' }]);
+    const lines = log.lines.filter((l) => l.source === 'ToolkitError').map((l) => l.text);
+    expect(lines[0]).toBe('------------------');
+    expect(lines[1]).toMatch(/^RangeError: quantity out of range\n/);
+    expect(lines[1]).toContain('at ListProducts');
+  });
+});

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { LoginUseCase } from './core/usecases/login-usecase';
+import { appObjects } from './my-app';
+import { useMemoryPreferences } from './test-support/memory-preferences';
+import { AppScope } from './view/app-scope';
+import { AuthBloc, AuthLoading, AuthInitial } from './view/screen/splash/bloc/auth-bloc';
+import { SettingBloc, SettingLoaded } from './view/screen/setting/bloc/setting-bloc';
+
+useMemoryPreferences();
+
+describe('the root\'s application-wide objects', () => {
+  it('are declared in the root\'s order and none exists before its first read', () => {
+    const scope = new AppScope(appObjects());
+    expect(scope.declared).toEqual([LoginUseCase, AuthBloc, SettingBloc]);
+    expect(scope.declared.some((type) => scope.has(type))).toBe(false);
+  });
+
+  it('the first read creates and starts an object; later reads return the same instance', async () => {
+    const scope = new AppScope(appObjects());
+    const auth = scope.read(AuthBloc);
+    // The session check starts with the creation.
+    expect(auth.state).toBeInstanceOf(AuthInitial);
+    const states: unknown[] = [];
+    auth.subscribe((s) => states.push(s));
+    await auth.settled();
+    expect(states[0]).toBeInstanceOf(AuthLoading);
+    expect(scope.read(AuthBloc)).toBe(auth);
+    expect(scope.has(SettingBloc)).toBe(false);
+
+    const settings = scope.read(SettingBloc);
+    const initial = settings.state;
+    await settings.settled();
+    // The loading SaveSetting without a setting reloads: a new record.
+    expect(settings.state).toBeInstanceOf(SettingLoaded);
+    expect(settings.state).not.toBe(initial);
+    expect(scope.read(SettingBloc)).toBe(settings);
+    await scope.dispose();
+    expect(auth.isClosed && settings.isClosed).toBe(true);
+  });
+
+  it('an object that is not application-wide cannot be read', () => {
+    class Other {}
+    expect(() => new AppScope(appObjects()).read(Other)).toThrow('Other is not an application-wide object');
+  });
+});
