@@ -60,6 +60,24 @@ async function openSettings(page: Page, password: string): Promise<void> {
   await dialog.waitFor({ state: 'detached' });
 }
 
+/** From the login screen: the settings behind the local password, the simulator as remote server, saved. */
+async function configureServer(page: Page): Promise<void> {
+  await openSettings(page, LOCAL_PASSWORD);
+  await page.getByText('Saved succes').waitFor();
+  await page.locator('input[name="addressDistanteIP"]').fill(sim.address);
+  await page.getByRole('button', { name: 'Enregistrer' }).click();
+  await page.getByText('Saved succes').waitFor();
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await page.locator('ion-title', { hasText: 'Réglages' }).waitFor({ state: 'detached' });
+}
+
+async function attemptLogin(page: Page, email: string, password: string): Promise<{ title: string; message: string }> {
+  await page.getByPlaceholder('Utilisateur').fill(email);
+  await page.getByPlaceholder('Mot de passe').fill(password);
+  await page.getByRole('button', { name: "S'Identifier" }).click();
+  return snackBar(page);
+}
+
 describe('a newcomer on a fresh phone', () => {
   it('goes from the splash to the login, configures the server and logs in', async () => {
     const { page, context } = await browser.newPage('/index.html');
@@ -115,6 +133,56 @@ describe('a newcomer on a fresh phone', () => {
     await page.reload();
     await page.getByText('Karim Benali').waitFor();
     expect(await page.getByRole('button', { name: "S'Identifier" }).count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('the login tells what happened', () => {
+  it('the settings survive a reload; refusals, a silent server and an announced update each say so', async () => {
+    const { page, context } = await browser.newPage('/index.html');
+    await page.getByRole('button', { name: "S'Identifier" }).waitFor();
+    await configureServer(page);
+
+    await page.reload();
+    await page.getByRole('button', { name: "S'Identifier" }).waitFor();
+    await openSettings(page, LOCAL_PASSWORD);
+    await page.getByText('Saved succes').waitFor();
+    expect(await page.locator('input[name="addressDistanteIP"]').inputValue()).toBe(sim.address);
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await page.locator('ion-title', { hasText: 'Réglages' }).waitFor({ state: 'detached' });
+
+    // A phone the manager has not activated: the button is back at once.
+    expect(await attemptLogin(page, 'mobile.inactif@tolvane.example', 'Refus-2026')).toEqual({
+      title: 'Mobile inactif ou non autorisé',
+      message: 'Contactez votre manager pour activer le compte !',
+    });
+    await page.getByRole('button', { name: "S'Identifier" }).waitFor({ timeout: 1000 });
+    await page.locator('.snack-bar').waitFor({ state: 'detached' });
+
+    // The server fails: the login answers "null".
+    const fault = sim.failAt({ route: '/authentificate' }, { kind: 'status', status: 500 });
+    expect(await attemptLogin(page, DEMO_EMAIL, DEMO_PASSWORD)).toEqual({
+      title: 'Échec de la connexion !',
+      message: 'Le serveur ne réponds pas ..',
+    });
+    expect(fault.hits).toBe(1);
+    await page.getByRole('button', { name: "S'Identifier" }).waitFor({ timeout: 6000 });
+    await page.locator('.snack-bar').waitFor({ state: 'detached' });
+
+    // A newer version is announced: no login is attempted, the salesman is told to update.
+    sim.setAppVersion('9.0.0');
+    const logins = sim.requestsTo('/authentificate').length;
+    try {
+      expect(await attemptLogin(page, DEMO_EMAIL, DEMO_PASSWORD)).toEqual({
+        title: 'Nouvelle version disponible',
+        message: "il faut faire la mise à jour de l'application",
+      });
+      await shot(page, 'shell-07-update-announced');
+      await page.getByRole('button', { name: "S'Identifier" }).waitFor({ timeout: 1000 });
+      expect(sim.requestsTo('/authentificate').length).toBe(logins);
+    } finally {
+      sim.setAppVersion('1.0.0');
+    }
     await context.close();
   });
 });

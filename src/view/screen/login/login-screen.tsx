@@ -142,7 +142,7 @@ export function Login() {
       remote.current = { address, updateBase: updateBaseAddress(address) };
     }
     debugLog('Login', `update ${link} announced; download folder ${folder}, updates at ${remote.current.updateBase}`);
-    showSnackBar('Mise à jour nécessaire', "Une nouvelle version existe : il faut faire la mise à jour de l'application", context);
+    showSnackBar('Nouvelle version disponible', "il faut faire la mise à jour de l'application", context);
     enableLogin('now');
   };
 
