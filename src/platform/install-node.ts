@@ -12,6 +12,8 @@ import { nodeAsyncContext } from './async-context/node-async-context';
 import { setDevice } from './device/device';
 import { createNodeDevice } from './device/node-device';
 import { setFileStore } from './files/file-store';
+import { setFtp } from './ftp/ftp';
+import { createNodeFtp } from './ftp/node-ftp';
 import { createNodeFileStore } from './files/node-file-store';
 import { setHttpTransport } from './http/transport';
 import { nodeHttpTransport } from './http/node-http-transport';
@@ -33,6 +35,7 @@ export function installNodePlatform(env: NodeJS.ProcessEnv = process.env): void 
   setSecureStorage(createMemorySecureStorage());
   setHttpTransport(nodeHttpTransport);
   setNetwork(createNodeNetwork());
+  setFtp(createNodeFtp());
   setAppInfo(createFixedAppInfo());
   setCrashReporting(createLogCrashReporting());
   setSystemUi(createRecordingSystemUi());

@@ -17,6 +17,8 @@ import { setDevice } from './device/device';
 import { setFileStore } from './files/file-store';
 import { nativeFileStore } from './files/native-file-store';
 import { webFileStore } from './files/web-file-store';
+import { setFtp } from './ftp/ftp';
+import { webFtp } from './ftp/web-ftp';
 import { setHttpTransport } from './http/transport';
 import { webHttpTransport } from './http/web-http-transport';
 import { capacitorNetwork } from './network/capacitor-network';
@@ -43,6 +45,8 @@ export function installWebPlatform(): void {
   setSecureStorage(native ? nativeSecureStorage : webSecureStorage);
   setHttpTransport(webHttpTransport);
   setNetwork(capacitorNetwork);
+  // No sockets in the web view: uploads by FTP fail at once and stay queued.
+  setFtp(webFtp);
   setAppInfo(native ? capacitorAppInfo : buildAppInfo);
   setCrashReporting(native ? createNativeCrashReporting() : createLogCrashReporting());
   setSystemUi(capacitorSystemUi);
