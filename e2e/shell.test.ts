@@ -133,6 +133,17 @@ describe('a newcomer on a fresh phone', () => {
     await page.reload();
     await page.getByText('Karim Benali').waitFor();
     expect(await page.getByRole('button', { name: "S'Identifier" }).count()).toBe(0);
+
+    // The next day the session has expired: the login opens again, filled from the last login.
+    await page.clock.setFixedTime(new Date(Date.now() + 26 * 3600 * 1000));
+    await page.reload();
+    await page.getByRole('button', { name: "S'Identifier" }).waitFor();
+    await page.waitForFunction(() => (document.querySelector('input[type="password"]') as HTMLInputElement | null)?.value);
+    expect(await page.getByPlaceholder('Utilisateur').inputValue()).toBe(DEMO_EMAIL);
+    expect(await page.getByPlaceholder('Mot de passe').inputValue()).toBe(DEMO_PASSWORD);
+    // Remembered in protected storage only, never in clear in the page's storage.
+    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(stored).not.toContain(DEMO_PASSWORD);
     await context.close();
   });
 });
@@ -141,6 +152,13 @@ describe('the login tells what happened', () => {
   it('the settings survive a reload; refusals, a silent server and an announced update each say so', async () => {
     const { page, context } = await browser.newPage('/index.html');
     await page.getByRole('button', { name: "S'Identifier" }).waitFor();
+    // The device's dark mode gives the dark theme.
+    await page.emulateMedia({ colorScheme: 'dark' });
+    expect(await page.locator('ion-content').last().evaluate((c) => getComputedStyle(c).getPropertyValue('--background').trim())).toBe(
+      '#1e1e1e',
+    );
+    await shot(page, 'shell-08-login-dark');
+    await page.emulateMedia({ colorScheme: 'light' });
     await configureServer(page);
 
     await page.reload();
