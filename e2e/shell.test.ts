@@ -201,6 +201,14 @@ describe('the login tells what happened', () => {
     } finally {
       sim.setAppVersion('1.0.0');
     }
+
+    // "Documentation" opens the documentation page in a browser tab (answered here: nothing leaves the machine).
+    await context.route('https://docs.tolvane.example/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>Documentation</title>' }),
+    );
+    const [tab] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'Documentation' }).click()]);
+    await tab.waitForLoadState();
+    expect(tab.url()).toBe('https://docs.tolvane.example/tournee/');
     await context.close();
   });
 });

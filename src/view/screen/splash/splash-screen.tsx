@@ -16,6 +16,26 @@ export const POSITION_RETRY_MS = 5000;
 /** The pause between the session decision and the next page. */
 export const DECISION_DELAY_MS = 1000;
 
+/**
+ * Starts the position stream, then every 5 seconds, until a position is
+ * known, asks for a one-shot fix and starts the stream again. Ticks do not wait
+ * for each other. Answers the function that stops the retries.
+ */
+export function startPositionService(): () => void {
+  void LocalizationService.startStreamLocalization();
+  const timer = setInterval(() => {
+    if (LocalizationService.currentPosition !== null) {
+      clearInterval(timer);
+      return;
+    }
+    void (async () => {
+      await LocalizationService.getLocalization();
+      await LocalizationService.startStreamLocalization();
+    })();
+  }, POSITION_RETRY_MS);
+  return () => clearInterval(timer);
+}
+
 function onAuthState(state: AuthState, context: BuildContext): void {
   debugLog('SplashScreen', String(state));
   if (state instanceof AppAutheticated) {
@@ -36,21 +56,8 @@ export function SplashScreen() {
   const auth = useAppObject(AuthBloc);
   useNewStates(auth, (state) => onAuthState(state, context));
 
-  useEffect(() => {
-    void LocalizationService.startStreamLocalization();
-    const timer = setInterval(() => {
-      if (LocalizationService.currentPosition !== null) {
-        clearInterval(timer);
-        return;
-      }
-      void (async () => {
-        await LocalizationService.getLocalization();
-        await LocalizationService.startStreamLocalization();
-      })();
-    }, POSITION_RETRY_MS);
-    // The splash stays below the pages pushed over it, so the timer outlives navigation.
-    return () => clearInterval(timer);
-  }, []);
+  // The splash stays below the pages pushed over it, so the retry outlives navigation.
+  useEffect(() => startPositionService(), []);
 
   return (
     <IonPage className="splash-screen">
