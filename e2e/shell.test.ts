@@ -42,6 +42,17 @@ async function shot(page: Page, name: string): Promise<void> {
   await browser.screenshot(page, name);
 }
 
+/** The phone's back button, as the platform reports it. */
+async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: { register: (_priority: number, handler: (next: () => void) => void) => handler(() => undefined) },
+      }),
+    );
+  });
+}
+
 async function snackBar(page: Page): Promise<{ title: string; message: string }> {
   const bar = page.locator('.snack-bar[data-kind="titled"]').last();
   await bar.waitFor();
@@ -88,6 +99,10 @@ describe('a newcomer on a fresh phone', () => {
     await page.getByRole('button', { name: "S'Identifier" }).waitFor();
     expect(await page.getByPlaceholder('Utilisateur').inputValue()).toBe('');
     await shot(page, 'shell-02-login');
+    // Back never returns to the splash.
+    await pressBack(page);
+    await page.waitForTimeout(500);
+    expect(await page.getByRole('button', { name: "S'Identifier" }).isVisible()).toBe(true);
 
     // A wrong local password opens nothing.
     await openSettings(page, 'pas le bon');
@@ -128,6 +143,9 @@ describe('a newcomer on a fresh phone', () => {
     await page.getByText('Karim Benali').waitFor();
     await shot(page, 'shell-06-after-login');
     expect(sim.requestsTo('/authentificate').length).toBe(2);
+    // Back from the page after login: the login form is ready again.
+    await pressBack(page);
+    await page.getByRole('button', { name: "S'Identifier" }).waitFor();
 
     // A reload within the validity window skips the login.
     await page.reload();

@@ -48,7 +48,7 @@ export function appObjects(): AppObjectEntry[] {
 }
 
 /** The root: the application-wide objects, the themes and the first page. */
-export function MyApp(props: { home?: ReactElement; scope?: AppScope }) {
+export function MyApp(props: { home?: ReactElement; scope?: AppScope; backRevealsHome?: boolean }) {
   const [scope] = useState(() => props.scope ?? new AppScope(appObjects()));
   const [navigator] = useState(() => new AppNavigator());
   const [dialogs] = useState(() => new DialogHost());
@@ -57,7 +57,12 @@ export function MyApp(props: { home?: ReactElement; scope?: AppScope }) {
     <AppScopeProvider scope={scope}>
       <IonApp>
         <DialogHostView host={dialogs}>
-          <Navigation navigator={navigator} root={props.home ?? <SplashScreen />} />
+          {/* The splash is a launch screen: the back button never returns to it. */}
+          <Navigation
+            navigator={navigator}
+            root={props.home ?? <SplashScreen />}
+            backRevealsRoot={props.backRevealsHome ?? false}
+          />
           <ToastHost />
         </DialogHostView>
       </IonApp>

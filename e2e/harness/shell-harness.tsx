@@ -99,6 +99,6 @@ export const shellHarness = {
     container.id = 'app-root';
     container.style.cssText = 'position:fixed;inset:0';
     document.body.appendChild(container);
-    createRoot(container, toolkitErrorOptions).render(<MyApp home={<WidgetsPage />} />);
+    createRoot(container, toolkitErrorOptions).render(<MyApp home={<WidgetsPage />} backRevealsHome />);
   },
 };

@@ -130,8 +130,14 @@ function PageFrame(props: { route: PageRoute; children: ReactNode }) {
   );
 }
 
-/** The stack of pages, with `root` as its first page. */
-export function Navigation(props: { navigator: AppNavigator; root: ReactElement }) {
+/**
+ * The stack of pages, with `root` as its first page. With `backRevealsRoot`
+ * false the back button never goes back to the first page (a launch screen
+ * with nothing to do): on the page just above it, it does what the platform
+ * does on a last page.
+ */
+export function Navigation(props: { navigator: AppNavigator; root: ReactElement; backRevealsRoot?: boolean }) {
+  const lowest = props.backRevealsRoot === false ? 2 : 1;
   const { navigator } = props;
   const rootElement = useRef(props.root).current;
   useEffect(() => {
@@ -140,13 +146,13 @@ export function Navigation(props: { navigator: AppNavigator; root: ReactElement 
       const detail = (event as CustomEvent<{ register(priority: number, handler: (next: () => void) => void): void }>)
         .detail;
       detail.register(10, (next) => {
-        if (navigator.depth > 1) void navigator.popTop();
+        if (navigator.depth > lowest) void navigator.popTop();
         else next();
       });
     };
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);
-  }, [navigator]);
+  }, [navigator, lowest]);
   return (
     <NavigatorContext.Provider value={navigator}>
       <IonNav

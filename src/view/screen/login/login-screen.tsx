@@ -179,8 +179,8 @@ export function Login() {
   const handleResult = (result: string, ctx: BuildContext) => {
     const outcome = loginOutcome(result);
     if (outcome.kind === 'home') {
-      // The form stays busy beneath the page after login.
-      void openHomeScreen(ctx);
+      // The form stays busy beneath the page after login, and is ready again when that page is left.
+      void openHomeScreen(ctx).then(() => enableLogin('now'));
       return;
     }
     showSnackBar(outcome.title, outcome.message, ctx);
