@@ -9,6 +9,21 @@ import { CREATION_STATEMENTS } from '../src/database/schema/creation-statements'
 import { ACCOUNTS, type AccountStatus, type DeviceRule } from './accounts';
 import { bindValue, seedDatabase, type SeedFacts, type SeedValue } from './seed';
 
+/** Server tables added after the first files were written: created in any file that lacks them. */
+const LATER_SERVER_TABLES = [
+  // Rows the phone keys by a number of its own that it reuses once the rows are accepted (trace points,
+  // visit photo records): each received row is known by the sender, its phone key and what identifies it,
+  // and stored under a server key, so that a row sent twice is stored once.
+  `CREATE TABLE IF NOT EXISTS sim_received (
+    table_name TEXT NOT NULL,
+    contact_id INTEGER,
+    phone_key INTEGER NOT NULL,
+    fingerprint TEXT NOT NULL,
+    server_key INTEGER NOT NULL,
+    PRIMARY KEY (table_name, contact_id, phone_key, fingerprint)
+  )`,
+];
+
 const SERVER_TABLES = [
   `CREATE TABLE sim_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)`,
   `CREATE TABLE sim_account (
@@ -45,6 +60,7 @@ const SERVER_TABLES = [
     confirmed INTEGER NOT NULL DEFAULT 0,
     PRIMARY KEY (table_name, server_id)
   )`,
+  ...LATER_SERVER_TABLES,
 ];
 
 /** The phone's tables: the only ones that rows sent by a phone may be written into. */
@@ -104,6 +120,7 @@ export class SimulatorStore {
       this.setMeta('facts', JSON.stringify(this.facts));
     } else {
       this.facts = JSON.parse(this.getMeta('facts') ?? 'null') as SeedFacts;
+      for (const sql of LATER_SERVER_TABLES) this.db.exec(sql);
     }
   }
 
@@ -228,17 +245,24 @@ export class SimulatorStore {
     return rows.length > 0 ? rows : null;
   }
 
-  /** Next server id of a table, kept above every id the table already holds. */
-  nextId(table: string, idColumn: string): number {
+  /** Next server id of a table, kept above every id the table already holds and at least `atLeast`. */
+  nextId(table: string, idColumn: string, atLeast = 1): number {
     const columns = this.columns(table);
     if (!columns?.includes(idColumn)) throw new Error(`No column ${idColumn} in ${table}`);
     return this.db.transaction(() => {
       const stored = this.db.prepare('SELECT next_id FROM sim_sequence WHERE table_name = ?').pluck().get(table) as number | undefined;
       const max = (this.db.prepare(`SELECT MAX(${idColumn}) FROM ${table}`).pluck().get() as number | null) ?? 0;
-      const id = Math.max(stored ?? 1, max + 1);
+      const id = Math.max(stored ?? 1, max + 1, atLeast);
       this.db.prepare('INSERT OR REPLACE INTO sim_sequence (table_name, next_id) VALUES (?, ?)').run(table, BigInt(id + 1));
       return id;
     })();
+  }
+
+  /** Whether `table` holds a row whose `idColumn` is `id`. */
+  hasRow(table: string, idColumn: string, id: number): boolean {
+    const columns = this.columns(table);
+    if (!columns?.includes(idColumn)) throw new Error(`No column ${idColumn} in ${table}`);
+    return this.db.prepare(`SELECT 1 FROM ${table} WHERE ${idColumn} = ?`).get(BigInt(id)) !== undefined;
   }
 
   /** Inserts or replaces one row, keeping only the table's own columns. */

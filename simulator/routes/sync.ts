@@ -151,19 +151,74 @@ function asDownloaded(rows: Rows): Rows {
   return rows.map((row) => ('sync_id' in row ? { ...row, sync_id: 1, sync_data: 1 } : row));
 }
 
+/**
+ * Tables whose rows the phone keys by a number it reuses once the server has
+ * accepted them (it deletes accepted rows): what identifies a row besides that
+ * number. The server stores such rows under keys of its own.
+ */
+const RECEIVED_FINGERPRINTS: Readonly<Record<string, readonly string[]>> = {
+  geo_trace: ['date', 'IMEI', 'serial_number', 'latitude_decimal', 'longitude_decimal'],
+  mission_point_media_documentfile: ['document_name', 'document_path', 'upload_date_time', 'point_id'],
+};
+
+/** The server key under which a received row is stored, the same each time the same row comes again. */
+function receivedKey(context: SyncContext, key: string, row: Record<string, unknown>, phoneKey: number): number {
+  const { db } = context.store;
+  const fingerprint = JSON.stringify((RECEIVED_FINGERPRINTS[context.tablename] ?? []).map((c) => row[c] ?? null));
+  const contactId = context.account.contactId;
+  const known = db
+    .prepare('SELECT server_key FROM sim_received WHERE table_name = ? AND contact_id IS ? AND phone_key = ? AND fingerprint = ?')
+    .pluck()
+    .get(context.tablename, contactId, BigInt(phoneKey), fingerprint) as number | undefined;
+  if (known !== undefined) return known;
+  const serverKey = context.store.nextId(context.tablename, key);
+  db.prepare('INSERT INTO sim_received (table_name, contact_id, phone_key, fingerprint, server_key) VALUES (?, ?, ?, ?, ?)').run(
+    context.tablename,
+    contactId,
+    BigInt(phoneKey),
+    fingerprint,
+    BigInt(serverKey),
+  );
+  return serverKey;
+}
+
 export const SYNC_ACTIONS: Record<string, SyncAction> = {
-  /** Server ids for the phone's new rows: {"57": 700001, …}. */
+  /**
+   * Server ids for the phone's new rows: {"57": 700001, …}. Every id handed
+   * out is above the table's ids and above every phone id of the request, so
+   * that no renumbering can land on a phone row. A phone id asked for again
+   * (its earlier answer was lost) gets the same id back while no row was
+   * stored under it.
+   */
   getNewIds(context) {
     const key = keyOf(context);
-    const data: Record<string, number> = {};
-    const record = context.store.db.prepare(
+    const { db } = context.store;
+    const localIds = exchangeIds(context);
+    const above = localIds.reduce((max, id) => Math.max(max, id), 0) + 1;
+    const earlier = db.prepare(
+      `SELECT server_id FROM sim_id_exchange
+       WHERE table_name = ? AND contact_id IS ? AND local_id = ? AND confirmed = 0
+       ORDER BY server_id DESC LIMIT 1`,
+    );
+    const record = db.prepare(
       'INSERT OR REPLACE INTO sim_id_exchange (table_name, local_id, server_id, contact_id, confirmed) VALUES (?, ?, ?, ?, 0)',
     );
-    for (const localId of exchangeIds(context)) {
-      const serverId = context.store.nextId(context.tablename, key);
-      record.run(context.tablename, BigInt(localId), BigInt(serverId), context.account.contactId);
-      data[String(localId)] = serverId;
-    }
+    const data: Record<string, number> = {};
+    const given = new Set<number>();
+    db.transaction(() => {
+      for (const localId of localIds) {
+        const again = earlier.pluck().get(context.tablename, context.account.contactId, BigInt(localId)) as number | undefined;
+        const reusable =
+          again !== undefined &&
+          !given.has(again) &&
+          !localIds.includes(again) &&
+          !context.store.hasRow(context.tablename, key, again);
+        const serverId = reusable ? again : context.store.nextId(context.tablename, key, above);
+        record.run(context.tablename, BigInt(localId), BigInt(serverId), context.account.contactId);
+        given.add(serverId);
+        data[String(localId)] = serverId;
+      }
+    })();
     return ok({ data });
   },
 
@@ -185,10 +240,22 @@ export const SYNC_ACTIONS: Record<string, SyncAction> = {
     const table = SERVER_TABLE_NAMES[context.tablename] ?? context.tablename;
     const stored: number[] = [];
     const known = context.store.columns(table) !== null;
+    const reKeyed = key !== undefined && Object.prototype.hasOwnProperty.call(RECEIVED_FINGERPRINTS, table);
     context.store.db.transaction(() => {
       for (const row of rows as Rows) {
-        if (known) context.store.putRow(table, 'sync_id' in row ? { ...row, sync_id: 1, sync_data: 1 } : row);
         const id = key ? row[key] : undefined;
+        if (!known) {
+          if (Number.isInteger(id)) stored.push(id as number);
+          continue;
+        }
+        // Stored as the server keeps them: known to it and up to date. Rows keyed by the server's
+        // ids replace their earlier copy; re-keyed rows are found again by what identifies them.
+        let copy: Record<string, unknown> = 'sync_id' in row ? { ...row, sync_id: 1, sync_data: 1 } : row;
+        if (reKeyed) {
+          if (!Number.isInteger(id)) continue;
+          copy = { ...copy, [key]: receivedKey({ ...context, tablename: table }, key, row, id as number) };
+        }
+        context.store.putRow(table, copy);
         if (Number.isInteger(id)) stored.push(id as number);
       }
     })();

@@ -1,0 +1,587 @@
+// The synchronisation passes: the two-way data synchronisation (`syncDb`), the
+// catalogue reload (`syncFileDbArticle`), the FTP upload of the queued photo
+// files (`syncFileDb`), the re-marking of a day's documents (`resetSyncedDb`)
+// and the emptying of the synchronised tables (`resetDataBase`).
+//
+// Every pass reads and writes the database through its own `SyncDBDao` (or
+// `MediaFileDao`) and talks to the server through its own `SyncDbRepository`.
+// All progress lives in the database (the flags `sync_id` and `sync_data`, the
+// deletion queue, the photo queue), so a run that stops half-way is continued
+// by the next one.
+import { MediaFileDao } from '../../database/dao/media-file-dao';
+import { SyncDBDao, type SyncRecordType } from '../../database/dao/sync-db-dao';
+import { MySharedPreferences } from '../../database/my-shared-preferences';
+import {
+  Article,
+  ArticleArticleUnite,
+  ArticleArticleUniteArticleGroupePrix,
+  ArticleFamille,
+  ArticleUnite,
+} from '../../model/catalogue';
+import type { Mediafile } from '../../model/media';
+import type { Setting } from '../../model/setting';
+import type { Ids, SyncTableModel } from '../../model/sync';
+import type { TableName } from '../../model/table-name';
+import { baseName, ftp, type FtpAccount, type FtpClient, type FtpConnection } from '../../platform/ftp/ftp';
+import { network } from '../../platform/network/network';
+import { SchemaNameError } from '../../platform/sqlite/database';
+import { SyncDbRepository, type DownloadedRecord, type DownloadRecordType } from '../../repositories/sync-db-repository';
+import { clock } from '../../utils/clock';
+import { debugLog } from '../../utils/debug-log';
+import { fileLog } from '../../utils/file-log';
+
+const LOG = 'SyncDbUseCase';
+const STARS = '*'.repeat(39);
+
+/** How many photo files are sent at the same time, each on its own connection. */
+const PARALLEL_UPLOADS = 4;
+
+export const LOGIN_ONLY_TABLES: readonly string[] = [
+  'article',
+  'article_unite',
+  'article_article_unite',
+  'article_article_unite_article_groupe_prix',
+  'article_famille',
+  'article_prix',
+  'promotion',
+  'promotion_article_gratuite',
+  'promotion_article_commmande',
+  'promotion_famille_gratuite',
+  'promotion_famille_commmande',
+  'promotion_palier',
+  'promotion_famille_groupe',
+];
+
+export const CATALOGUE_TABLES: readonly string[] = [
+  'article',
+  'article_unite',
+  'article_article_unite',
+  'article_article_unite_article_groupe_prix',
+  'article_famille',
+  'article_prix',
+];
+
+export const PROMOTION_TABLES: readonly string[] = [
+  'promotion',
+  'promotion_article_gratuite',
+  'promotion_article_commmande',
+  'promotion_famille_gratuite',
+  'promotion_famille_commmande',
+  'promotion_palier',
+  'promotion_famille_groupe',
+];
+
+/** The tables whose deletion queue a run sends, in order: the lines before their orders. */
+const DELETION_TABLES = ['mouvement_ligne', 'mouvement'] as const;
+
+interface CatalogueStep {
+  serverName: string;
+  type: DownloadRecordType & SyncRecordType;
+  table: string;
+  emptiedFirst: boolean;
+  relation: boolean;
+}
+
+/** The catalogue reload, in order. */
+export const CATALOGUE_STEPS: readonly CatalogueStep[] = [
+  { serverName: 'article', type: Article, table: 'article', emptiedFirst: true, relation: false },
+  { serverName: 'article_unite', type: ArticleUnite, table: 'article_unite', emptiedFirst: true, relation: false },
+  {
+    serverName: 'article_article_unite',
+    type: ArticleArticleUnite,
+    table: 'article_article_unite',
+    emptiedFirst: true,
+    relation: true,
+  },
+  { serverName: 'article_famille', type: ArticleFamille, table: 'article_famille', emptiedFirst: true, relation: false },
+  {
+    serverName: 'article_prix',
+    type: ArticleArticleUniteArticleGroupePrix,
+    table: 'article_article_unite_article_groupe_prix',
+    emptiedFirst: false,
+    relation: true,
+  },
+];
+
+/** Elapsed time as hours:minutes:seconds.microseconds: 1250 ms gives "0:00:01.250000". */
+export function formatElapsed(ms: number): string {
+  const micros = Math.max(0, Math.round(ms * 1000));
+  const hours = Math.floor(micros / 3_600_000_000);
+  const minutes = Math.floor(micros / 60_000_000) % 60;
+  const seconds = Math.floor(micros / 1_000_000) % 60;
+  const fraction = micros % 1_000_000;
+  return `${hours}:${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}.${String(fraction).padStart(6, '0')}`;
+}
+
+function stopwatch(): () => string {
+  const started = performance.now();
+  return () => formatElapsed(performance.now() - started);
+}
+
+function isConnected(type: string): boolean {
+  return type === 'mobile' || type === 'wifi';
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/**
+ * The element texts of a JSON array text, each exactly as written (so that
+ * 120.0 stays 120.0): '[{"a":1},{"b":[2]}]' gives '{"a":1}' and '{"b":[2]}'.
+ */
+export function splitRowSet(text: string): string[] {
+  const parts: string[] = [];
+  let depth = 0;
+  let inString = false;
+  let start = -1;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (inString) {
+      if (c === '\\') i++;
+      else if (c === '"') inString = false;
+      continue;
+    }
+    if (c === '"') {
+      inString = true;
+    } else if (c === '{' || c === '[') {
+      depth++;
+      if (depth === 2) start = i;
+    } else if (c === '}' || c === ']') {
+      if (depth === 2 && start >= 0) {
+        parts.push(text.slice(start, i + 1));
+        start = -1;
+      }
+      depth--;
+    }
+  }
+  return parts;
+}
+
+/** The keys under `column` of the rows of a row-set text. */
+function keysOf(rowSet: string, column: string): Set<unknown> {
+  const rows = JSON.parse(rowSet) as unknown;
+  const keys = new Set<unknown>();
+  if (Array.isArray(rows)) {
+    for (const row of rows) {
+      if (typeof row === 'object' && row !== null) keys.add((row as Record<string, unknown>)[column]);
+    }
+  }
+  return keys;
+}
+
+function queuedIds(queue: readonly string[]): Set<unknown> {
+  const ids = new Set<unknown>();
+  for (const entry of queue) {
+    try {
+      ids.add((JSON.parse(entry) as { id?: unknown }).id);
+    } catch {
+      // An entry the queue itself wrote always parses.
+    }
+  }
+  return ids;
+}
+
+/** A database or type failure that no retry of the same pass can cure: a fault of the program, not of storage. */
+function isProgrammingError(error: unknown): boolean {
+  return error instanceof TypeError || error instanceof SchemaNameError || error instanceof RangeError;
+}
+
+/** The day folders of a photo: the year, month and day of its capture, as plain numbers ("2024", "5", "7"). */
+export function photoFolders(filename: string, fallback: Date): [string, string, string] {
+  const match = /client_point_(\d{9,})_photo/.exec(baseName(filename));
+  const taken = match ? new Date(Number(match[1])) : fallback;
+  const day = Number.isNaN(taken.getTime()) ? fallback : taken;
+  return [String(day.getFullYear()), String(day.getMonth() + 1), String(day.getDate())];
+}
+
+/** The normal FTP account of the settings; the port must be a decimal number. */
+export function photoFtpAccount(setting: Setting): FtpAccount {
+  const portText = (setting.addressFtpPort ?? '').trim();
+  if (!/^\d+$/.test(portText)) throw new RangeError(`The FTP port setting "${portText}" is not a number`);
+  return {
+    host: setting.addressFtpIP ?? '',
+    port: Number(portText),
+    user: setting.addressFtpUser ?? '',
+    password: setting.addressFtpPssword ?? '',
+  };
+}
+
+/** Runs `work` over `items` with at most `limit` at a time; answers the results in item order. */
+async function inParallel<T, R>(items: readonly T[], limit: number, work: (item: T) => Promise<R>): Promise<R[]> {
+  const results = new Array<R>(items.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const index = next++;
+      results[index] = await work(items[index]!);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  return results;
+}
+
+export interface SyncDbUseCaseDependencies {
+  createDao?: () => SyncDBDao;
+  createRepository?: () => SyncDbRepository;
+  createMediaFileDao?: () => MediaFileDao;
+  createPreferences?: () => MySharedPreferences;
+  /** The FTP client of the photo upload; the platform's unless given. */
+  ftpClient?: () => FtpClient;
+}
+
+export class SyncDbUseCase {
+  readonly loginOnlyTables: ReadonlySet<string> = new Set(LOGIN_ONLY_TABLES);
+  readonly catalogueTables: ReadonlySet<string> = new Set(CATALOGUE_TABLES);
+  readonly promotionTables: ReadonlySet<string> = new Set(PROMOTION_TABLES);
+
+  /** The data-access object and repository of the pass in progress (each pass creates its own). */
+  syncDBDao: SyncDBDao | null = null;
+  syncDbRepository: SyncDbRepository | null = null;
+  mediaFileDao: MediaFileDao | null = null;
+  prefs: MySharedPreferences | null = null;
+
+  private readonly createDao: () => SyncDBDao;
+  private readonly createRepository: () => SyncDbRepository;
+  private readonly createMediaFileDao: () => MediaFileDao;
+  private readonly createPreferences: () => MySharedPreferences;
+  private readonly ftpClient: () => FtpClient;
+  private background: Promise<unknown>[] = [];
+
+  constructor(dependencies: SyncDbUseCaseDependencies = {}) {
+    this.createDao = dependencies.createDao ?? (() => new SyncDBDao());
+    this.createRepository = dependencies.createRepository ?? (() => new SyncDbRepository());
+    this.createMediaFileDao = dependencies.createMediaFileDao ?? (() => new MediaFileDao());
+    this.createPreferences = dependencies.createPreferences ?? (() => new MySharedPreferences());
+    this.ftpClient = dependencies.ftpClient ?? ftp;
+  }
+
+  // -------------------------------------------------------------------------
+  // Two-way data synchronisation
+
+  /**
+   * One run: network check, (login run) promotion tables emptied, empty orders
+   * removed and queued deletions sent, then table by table in catalogue order
+   * the identifier exchange, the upload and the download, last the GPS trace
+   * points and the visit photo records. True once the run has gone through;
+   * false when the phone had no mobile or Wi-Fi connection (nothing touched).
+   * A failing database step, or a download that cannot be built, ends the run
+   * with its error.
+   */
+  async syncDb({ login = false, periodic = false }: { login?: boolean; periodic?: boolean } = {}): Promise<boolean> {
+    const type = await network().networkType();
+    debugLog(LOG, `Start syncDb with periodic = ${String(periodic)} `);
+    debugLog(LOG, STARS);
+    // Offline the salesman keeps his promotions: they are emptied only when the run can reload them.
+    if (!isConnected(type)) return false;
+
+    if (login) {
+      const dao = this.createDao();
+      for (const table of PROMOTION_TABLES) await dao.deteteDataTable(table);
+    }
+
+    const dao = this.createDao();
+    const repository = this.createRepository();
+    this.syncDBDao = dao;
+    this.syncDbRepository = repository;
+
+    if (!periodic) {
+      await dao.deteteEmptyMouvements();
+      for (const table of DELETION_TABLES) {
+        const queued = await dao.getDeletedRaws(table);
+        if (queued.length === 0) continue;
+        const answer = await repository.deleteDataFromServer(table, queued);
+        if (answer === true) await dao.emptyDeletedTable(table);
+      }
+    }
+
+    for (const table of await dao.getTables({ periodic })) {
+      await this.syncTable(dao, repository, table, login);
+    }
+
+    // GPS trace points, then visit photo records: the accepted ones leave the phone.
+    const traces = await dao.getData('geo_trace');
+    if (traces !== '[]') {
+      const accepted = this.acceptedOf(await repository.getData('geo_trace', traces), traces, 'num');
+      if (accepted.length > 0) await dao.deteteDataDB(accepted);
+    }
+    const photos = await dao.getData('mission_point_media_documentfile');
+    if (photos !== '[]') {
+      const accepted = this.acceptedOf(
+        await repository.getData('mission_point_media_documentfile', photos),
+        photos,
+        'mission_point_media_documentfile_id',
+      );
+      if (accepted.length > 0) await dao.deteteDataMediaDocumentfile(accepted);
+    }
+
+    debugLog(LOG, `END OF syncDb with periodic = ${String(periodic)} `);
+    debugLog(LOG, STARS);
+    return true;
+  }
+
+  /** The ids the server answered that were among the rows sent; an id never sent is never marked nor deleted. */
+  private acceptedOf(answered: readonly number[], rowSet: string, key: string): number[] {
+    if (answered.length === 0) return [];
+    const sent = keysOf(rowSet, key);
+    return answered.filter((id) => sent.has(id));
+  }
+
+  private async syncTable(dao: SyncDBDao, repository: SyncDbRepository, table: SyncTableModel, login: boolean): Promise<void> {
+    const name = table.table_name ?? '';
+    debugLog(LOG, `Start sync ${name}`);
+    const elapsed = stopwatch();
+    if (login || !this.loginOnlyTables.has(name)) {
+      if (!table.is_relation) await this.syncPlainTable(dao, repository, table);
+      else await this.syncRelationTable(dao, repository, table);
+    }
+    debugLog(LOG, `sync(${name}) executed in ${elapsed()}`);
+  }
+
+  private async syncPlainTable(dao: SyncDBDao, repository: SyncDbRepository, table: SyncTableModel): Promise<void> {
+    const name = table.table_name ?? '';
+    const idColumn = table.table_id ?? '';
+    const sends = table.is_send === 1;
+    if (sends) {
+      await this.exchangeIds(dao, repository, name, idColumn);
+      let rows = await dao.getData(name);
+      if (name === 'mouvement_ligne') rows = await this.withoutLinesOfLocalOrders(dao, rows);
+      if (rows !== '[]') {
+        const accepted = this.acceptedOf(await repository.getData(name, rows), rows, idColumn);
+        if (accepted.length > 0) await dao.setData(accepted, name, idColumn);
+      }
+    }
+    if (this.catalogueTables.has(name) && (await dao.isData(name)) !== '[]') return;
+    let records = await repository.getAllDataByTableName(name);
+    if (records !== null && sends) records = await this.withoutPhoneWork(dao, name, idColumn, records);
+    await dao.setAllDataByTableName(records, name);
+  }
+
+  /** Phone ids of new rows exchanged for server ids, then every id the server knows confirmed. */
+  private async exchangeIds(dao: SyncDBDao, repository: SyncDbRepository, name: string, idColumn: string): Promise<void> {
+    const newIds = await dao.getIds('getNewIds', idColumn, name);
+    if (newIds.length === 0) return;
+    const pairs = await repository.getIds(name, newIds);
+    // A pair without a server id is left out: its row keeps its phone id and asks again at the next run.
+    const usable = pairs.filter((pair): pair is Ids & { value: number } => pair.value !== null);
+    if (usable.length === 0) return;
+    if (!(await dao.setIds(usable, idColumn, name))) return;
+    const known = await dao.getIds('setNewIdConfirmation', idColumn, name);
+    if (known.length > 0) await repository.confermIds(name, known);
+  }
+
+  /**
+   * The rows of a line row set whose order already carries its server id. A
+   * line of an order still holding its phone id would reach the server pointing
+   * at whatever row has that number there; it waits until its order has been
+   * renumbered (which carries the new id into the line and puts it back to send).
+   */
+  private async withoutLinesOfLocalOrders(dao: SyncDBDao, rows: string): Promise<string> {
+    if (rows === '[]') return rows;
+    const localOrders = new Set<unknown>(await dao.getIds('getNewIds', 'mouvement_id', 'mouvement'));
+    if (localOrders.size === 0) return rows;
+    const all = splitRowSet(rows);
+    const kept = all.filter((row) => !localOrders.has((JSON.parse(row) as { mouvement_id?: unknown }).mouvement_id));
+    const held = all.length - kept.length;
+    if (held > 0) debugLog(LOG, `mouvement_ligne: ${held} lines wait for their order's server id`);
+    return `[${kept.join(',')}]`;
+  }
+
+  /**
+   * Downloaded records without those that would overwrite work of the phone:
+   * rows still carrying a phone id, rows with changes not yet accepted by the
+   * server, and rows queued for deletion (a deletion the server has not yet
+   * confirmed must not bring the row back).
+   */
+  private async withoutPhoneWork(
+    dao: SyncDBDao,
+    name: string,
+    idColumn: string,
+    records: DownloadedRecord[],
+  ): Promise<DownloadedRecord[] | null> {
+    const kept = new Set<unknown>(await dao.getIds('getNewIds', idColumn, name));
+    const unsent = await dao.getData(name);
+    if (unsent !== '[]') for (const id of keysOf(unsent, idColumn)) kept.add(id);
+    for (const id of queuedIds(await dao.getDeletedRaws(name))) kept.add(id);
+    if (kept.size === 0) return records;
+    const stored = records.filter((record) => !kept.has((record as unknown as Record<string, unknown>)[idColumn]));
+    if (stored.length < records.length) {
+      debugLog(LOG, `${name}: ${records.length - stored.length} downloaded rows not stored, the phone holds newer work on them`);
+    }
+    return stored.length > 0 ? stored : null;
+  }
+
+  private async syncRelationTable(dao: SyncDBDao, repository: SyncDbRepository, table: SyncTableModel): Promise<void> {
+    const name = table.table_name ?? '';
+    const serverName = name === 'article_article_unite_article_groupe_prix' ? 'article_prix' : name;
+    if (table.is_send === 1) {
+      const rows = await dao.getDataRelation(name);
+      debugLog(LOG, `${name} => ${rows}`);
+      if (rows !== '[]') await repository.getDataRelation(serverName, rows);
+    }
+    if (this.catalogueTables.has(name) && (await dao.isData('article')) !== '[]') return;
+    await dao.setAllDataRelation(await repository.getAllDataByTableName(serverName), name);
+  }
+
+  // -------------------------------------------------------------------------
+  // Catalogue reload
+
+  /**
+   * Replaces the article, unit, article-unit, family and price-group tables by
+   * the server's rows. A table is replaced only when its download brought rows
+   * back; a failed or empty download keeps the stored rows. `sync_article` is
+   * stored true, and true answered, only when every table was reloaded. False
+   * without a connection (nothing touched) or after a storage failure (logged).
+   * Other failures are raised.
+   */
+  async syncFileDbArticle(): Promise<boolean> {
+    const type = await network().networkType();
+    if (!isConnected(type)) return false;
+    const prefs = this.createPreferences();
+    this.prefs = prefs;
+    const elapsed = stopwatch();
+    const dao = this.createDao();
+    const repository = this.createRepository();
+    this.syncDBDao = dao;
+    this.syncDbRepository = repository;
+
+    let complete = true;
+    try {
+      for (const step of CATALOGUE_STEPS) {
+        const records = await repository.getAllData(step.type, step.serverName);
+        if (records === null) {
+          complete = false;
+          debugLog(LOG, `${step.table}: no rows came back, the stored rows are kept`);
+          continue;
+        }
+        await this.storage(async () => {
+          if (step.emptiedFirst) await dao.deteteDataTable(step.table);
+          if (step.relation) await dao.setAllDataRelation(records, step.table);
+          else await dao.setAllData(step.type, records, step.table);
+        });
+      }
+      debugLog(LOG, `sync() executed in ${elapsed()}`);
+      await this.storage(() => prefs.saveSyncArticle(complete));
+      return complete;
+    } catch (error) {
+      if (!(error instanceof StorageFailure)) throw error;
+      await prefs.saveSyncArticle(false).catch(() => undefined);
+      void fileLog.error(LOG, 'syncArticle', 'error', error.failure);
+      return false;
+    }
+  }
+
+  /** Runs a storage step; its database or preference failure becomes a `StorageFailure`, a program fault stays itself. */
+  private async storage(step: () => Promise<unknown>): Promise<void> {
+    try {
+      await step();
+    } catch (error) {
+      if (isProgrammingError(error)) throw error;
+      throw new StorageFailure(error);
+    }
+  }
+
+  // -------------------------------------------------------------------------
+  // Photo upload
+
+  /**
+   * Sends every queued photo file to the normal FTP account, into the folders
+   * of the year, month and day of its capture, and waits for the uploads. An
+   * uploaded file leaves the queue; a failed one stays queued. True when every
+   * upload succeeded (an empty queue included); false without a connection or
+   * when an upload failed. A queue or settings read that fails, or a port
+   * setting that is not a number, is raised.
+   */
+  async syncFileDb(): Promise<boolean> {
+    const type = await network().networkType();
+    if (!isConnected(type)) return false;
+    const mediaDao = this.createMediaFileDao();
+    this.mediaFileDao = mediaDao;
+    debugLog(LOG, 'syncFileDb debut');
+    const queue = await mediaDao.getAllMediaFile();
+    const prefs = this.createPreferences();
+    this.prefs = prefs;
+    const account = photoFtpAccount(await prefs.loadSetting());
+    const results = await inParallel(queue, PARALLEL_UPLOADS, (row) => this.uploadPhoto(mediaDao, account, row));
+    const failed = results.filter((ok) => !ok).length;
+    debugLog(LOG, failed === 0 ? 'syncFileDb fin' : `syncFileDb fin: ${failed} of ${queue.length} files stay queued`);
+    return failed === 0;
+  }
+
+  private async uploadPhoto(mediaDao: MediaFileDao, account: FtpAccount, row: Mediafile): Promise<boolean> {
+    const id = row.mediafile_id;
+    const path = row.mediafile_filename;
+    let connection: FtpConnection | null = null;
+    try {
+      if (id === null || !path) throw new TypeError('A queued photo without its row id or file name');
+      connection = await this.ftpClient().connect(account);
+      for (const folder of photoFolders(path, clock.now())) {
+        // Making an existing folder fails; entering it is what must succeed.
+        await connection.makeDirectory(folder).catch(() => undefined);
+        await connection.changeDirectory(folder);
+      }
+      await connection.uploadFile(path, baseName(path));
+      const open = connection;
+      connection = null;
+      await open.close();
+      await mediaDao.updatePhotoMediaFileStatus(1, id);
+      await mediaDao.deleteMediaFile(id);
+      return true;
+    } catch (error) {
+      if (connection) await connection.close();
+      if (id !== null) {
+        await mediaDao.updatePhotoMediaFileStatus(0, id).catch(() => undefined);
+      }
+      debugLog(LOG, `photo ${path ? baseName(path) : String(id)} stays queued: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  // -------------------------------------------------------------------------
+  // Resets
+
+  /**
+   * Starts, without waiting, the re-marking of the movements of each kind
+   * recorded on `date`'s day, so that the next synchronisation sends them
+   * again under new server ids. Answers true at once.
+   */
+  async resetSyncedDb(date: Date, tables: readonly TableName[]): Promise<boolean> {
+    const dao = this.createDao();
+    this.syncDBDao = dao;
+    for (const kind of tables) {
+      this.inBackground(
+        dao.resetData(date, kind.ids).then((count) => debugLog(LOG, `${kind.label}: ${count} documents to send again`)),
+        `resetSyncedDb ${kind.label}`,
+      );
+    }
+    return true;
+  }
+
+  /** Starts, without waiting, the emptying of every table of the synchronisation catalogue. */
+  async resetDataBase(): Promise<void> {
+    const dao = this.createDao();
+    this.syncDBDao = dao;
+    this.inBackground(dao.resetDataBase(), 'resetDataBase');
+  }
+
+  private inBackground(work: Promise<unknown>, what: string): void {
+    const done = work.catch((error: unknown) => debugLog(LOG, `${what} failed: ${errorText(error)}`));
+    this.background.push(done);
+    void done.finally(() => {
+      this.background = this.background.filter((p) => p !== done);
+    });
+  }
+
+  /** Resolves once the work started in the background so far has ended (tests, shutdown). */
+  async backgroundSettled(): Promise<void> {
+    while (this.background.length > 0) await Promise.allSettled([...this.background]);
+  }
+}
+
+/** A database or preference failure during the catalogue reload. */
+class StorageFailure extends Error {
+  constructor(readonly failure: unknown) {
+    super(errorText(failure));
+    this.name = 'StorageFailure';
+  }
+}
