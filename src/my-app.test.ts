@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { CountBloc } from './core/blocs/shareBloc/count_sync/count-bloc';
+import { SyncDbBloc } from './core/blocs/syncDB/sync-db-bloc';
 import { LoginUseCase } from './core/usecases/login-usecase';
 import { appObjects } from './my-app';
 import { useMemoryPreferences } from './test-support/memory-preferences';
@@ -11,7 +13,7 @@ useMemoryPreferences();
 describe('the root\'s application-wide objects', () => {
   it('are declared in the root\'s order and none exists before its first read', () => {
     const scope = new AppScope(appObjects());
-    expect(scope.declared).toEqual([LoginUseCase, AuthBloc, SettingBloc]);
+    expect(scope.declared).toEqual([LoginUseCase, AuthBloc, SyncDbBloc, CountBloc, SettingBloc]);
     expect(scope.declared.some((type) => scope.has(type))).toBe(false);
   });
 

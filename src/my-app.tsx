@@ -10,6 +10,8 @@ import '@ionic/react/css/display.css';
 import '@ionic/react/css/palettes/dark.system.css';
 import './view/theme/theme.css';
 import { useEffect, useState, type ReactElement } from 'react';
+import { CountBloc, FetchCount } from './core/blocs/shareBloc/count_sync/count-bloc';
+import { SyncDbBloc } from './core/blocs/syncDB/sync-db-bloc';
 import { LoginUseCase } from './core/usecases/login-usecase';
 import { MySharedPreferences } from './database/my-shared-preferences';
 import { AppScope, AppScopeProvider, appObject, type AppObjectEntry } from './view/app-scope';
@@ -35,8 +37,14 @@ export function appObjects(): AppObjectEntry[] {
       onCreate: (bloc) => bloc.add(new AppLoadedup()),
       dispose: (bloc) => bloc.close(),
     }),
-    // NotificationBloc (the instance start-up initialised; FetchNotification on first read),
-    // SyncDbBloc, and CountBloc (FetchCount at creation) go here, in this order.
+    // NotificationBloc goes here: the instance start-up initialised, FetchNotification on first read.
+    appObject({ type: SyncDbBloc, create: () => new SyncDbBloc(), dispose: (bloc) => bloc.close() }),
+    appObject({
+      type: CountBloc,
+      create: () => new CountBloc(),
+      onCreate: (bloc) => bloc.add(new FetchCount()),
+      dispose: (bloc) => bloc.close(),
+    }),
     appObject({
       type: SettingBloc,
       create: () => new SettingBloc(new MySharedPreferences()),

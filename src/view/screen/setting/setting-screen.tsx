@@ -23,25 +23,20 @@ import { debugLog } from '../../../utils/debug-log';
 import { useAppObject } from '../../app-scope';
 import { reportToolkitError } from '../../toolkit-errors';
 import { useBlocState } from '../../../core/blocs/bloc-react';
+import { StartSyncDb, StopSyncDb, SyncDbBloc } from '../../../core/blocs/syncDB/sync-db-bloc';
 import { useNewStates } from '../../bloc-listener';
 import { useBuildContext, type BuildContext } from '../../navigation/navigator';
 import { SaveSetting, SettingBloc, SettingError, SettingLoaded, SettingLoading } from './bloc/setting-bloc';
 import './setting-screen.css';
 
 /**
- * Where the settings screen reaches the synchronisation: the re-synchronisation
- * page behind "Forcement de synchronisation", and the start or stop of the
- * automatic synchronisation after a save. Both belong to the synchronisation
- * controller; until it is installed here they only write a debug line.
+ * Where "Forcement de synchronisation" leads: the re-synchronisation page,
+ * pushed with a synchronisation controller of its own. Until that page is
+ * installed here, the entry only writes a debug line.
  */
 export const settingScreenHooks = {
-  /** Opens the re-synchronisation page with a synchronisation controller of its own. */
   openResyncScreen: async (_context: BuildContext): Promise<void> => {
     debugLog('SettingScreen', 'the re-synchronisation page is not installed');
-  },
-  /** Tells the application-wide synchronisation controller whether automatic synchronisation is on. */
-  applyAutoSync: (enabled: boolean): void => {
-    debugLog('SettingScreen', `automatic synchronisation ${enabled ? 'on' : 'off'}: no synchronisation controller installed`);
   },
 };
 
@@ -209,6 +204,7 @@ function SwitchRow(props: { label: string; checked: boolean; onChange: (on: bool
 export function SettingScreen() {
   const context = useBuildContext();
   const bloc = useAppObject(SettingBloc);
+  const syncDbBloc = useAppObject(SyncDbBloc);
   const state = useBlocState(bloc);
   const [flags, setFlags] = useState<Flags>(INITIAL_FLAGS);
   const [texts, setTexts] = useState<Texts>(EMPTY_TEXTS);
@@ -267,7 +263,8 @@ export function SettingScreen() {
       return;
     }
     bloc.add(new SaveSetting(setting));
-    settingScreenHooks.applyAutoSync(flags.syncronisationAuto);
+    // Not ordered with the save: the controller reads the stored settings itself.
+    syncDbBloc.add(flags.syncronisationAuto ? new StartSyncDb() : new StopSyncDb());
   };
 
   const field = (
