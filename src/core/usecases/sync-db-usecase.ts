@@ -345,7 +345,7 @@ export class SyncDbUseCase {
     if (sends) {
       await this.exchangeIds(dao, repository, name, idColumn);
       let rows = await dao.getData(name);
-      if (name === 'mouvement_ligne') rows = await this.withoutLinesOfLocalOrders(dao, rows);
+      if (name === 'mouvement_ligne') rows = await this.withoutLinesOfUnsentOrders(dao, rows);
       if (rows !== '[]') {
         const accepted = this.acceptedOf(await repository.getData(name, rows), rows, idColumn);
         if (accepted.length > 0) await dao.setData(accepted, name, idColumn);
@@ -371,19 +371,23 @@ export class SyncDbUseCase {
   }
 
   /**
-   * The rows of a line row set whose order already carries its server id. A
-   * line of an order still holding its phone id would reach the server pointing
-   * at whatever row has that number there; it waits until its order has been
-   * renumbered (which carries the new id into the line and puts it back to send).
+   * The rows of a line row set whose order the server has. A line of an order
+   * still holding its phone id would reach the server pointing at whatever row
+   * has that number there, and a line of an order whose upload failed would
+   * hang on no order; such lines wait for a later run, once their order has
+   * been renumbered (which carries the new id into them and puts them back to
+   * send) and sent.
    */
-  private async withoutLinesOfLocalOrders(dao: SyncDBDao, rows: string): Promise<string> {
+  private async withoutLinesOfUnsentOrders(dao: SyncDBDao, rows: string): Promise<string> {
     if (rows === '[]') return rows;
-    const localOrders = new Set<unknown>(await dao.getIds('getNewIds', 'mouvement_id', 'mouvement'));
-    if (localOrders.size === 0) return rows;
+    const unsentOrders = new Set<unknown>(await dao.getIds('getNewIds', 'mouvement_id', 'mouvement'));
+    const changed = await dao.getData('mouvement');
+    if (changed !== '[]') for (const id of keysOf(changed, 'mouvement_id')) unsentOrders.add(id);
+    if (unsentOrders.size === 0) return rows;
     const all = splitRowSet(rows);
-    const kept = all.filter((row) => !localOrders.has((JSON.parse(row) as { mouvement_id?: unknown }).mouvement_id));
+    const kept = all.filter((row) => !unsentOrders.has((JSON.parse(row) as { mouvement_id?: unknown }).mouvement_id));
     const held = all.length - kept.length;
-    if (held > 0) debugLog(LOG, `mouvement_ligne: ${held} lines wait for their order's server id`);
+    if (held > 0) debugLog(LOG, `mouvement_ligne: ${held} lines wait for their order to reach the server`);
     return `[${kept.join(',')}]`;
   }
 
