@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, DEMO_PASSWORD, startSimulator, type Simulator } from '../simulator/index';
+import { LOCAL_PASSWORD, openSettings, settledShot } from './support/app-steps';
 import { useBrowser } from './support/browser';
 
 const browser = useBrowser();
@@ -13,34 +14,8 @@ afterAll(async () => {
   await sim?.close();
 });
 
-/** The deployment's default local settings password (the e2e build takes the documented default). */
-const LOCAL_PASSWORD = 'kolt7359';
-
 /** A screenshot once the page's transitions and fades have ended (spinners keep turning). */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(100);
-  const still = await page
-    .waitForFunction(
-      () =>
-        document
-          .getAnimations()
-          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-      undefined,
-      { timeout: 3000 },
-    )
-    .then(() => null)
-    .catch(() =>
-      page.evaluate(() =>
-        document
-          .getAnimations()
-          .filter((a) => a.playState === 'running')
-          .map((a) => `${(a.effect as KeyframeEffect).target?.tagName} ${a.constructor.name} ${a.effect?.getTiming().iterations}`),
-      ),
-    );
-  if (still) console.log('still running', name, still);
-  await page.waitForTimeout(50);
-  await browser.screenshot(page, name);
-}
+const shot = (page: Page, name: string) => settledShot(browser, page, name);
 
 /** The phone's back button, as the platform reports it. */
 async function pressBack(page: Page): Promise<void> {
@@ -60,15 +35,6 @@ async function snackBar(page: Page): Promise<{ title: string; message: string }>
     title: (await bar.locator('.snack-bar-title').textContent()) ?? '',
     message: (await bar.locator('.snack-bar-message').textContent()) ?? '',
   };
-}
-
-async function openSettings(page: Page, password: string): Promise<void> {
-  await page.getByRole('button', { name: 'Réglages' }).click();
-  const dialog = page.locator('.password-dialog');
-  await dialog.waitFor();
-  await dialog.locator('input').fill(password);
-  await dialog.getByRole('button', { name: 'Ok' }).click();
-  await dialog.waitFor({ state: 'detached' });
 }
 
 /** From the login screen: the settings behind the local password, the simulator as remote server, saved. */

@@ -25,24 +25,14 @@ import { reportToolkitError } from '../../toolkit-errors';
 import { useBlocState } from '../../../core/blocs/bloc-react';
 import { StartSyncDb, StopSyncDb, SyncDbBloc } from '../../../core/blocs/syncDB/sync-db-bloc';
 import { useNewStates } from '../../bloc-listener';
+import { openSynchronizationScreen } from '../resync/synchronization-screen';
 import { useBuildContext, type BuildContext } from '../../navigation/navigator';
 import { SaveSetting, SettingBloc, SettingError, SettingLoaded, SettingLoading } from './bloc/setting-bloc';
 import './setting-screen.css';
 
-/**
- * Where "Forcement de synchronisation" leads: the re-synchronisation page,
- * pushed with a synchronisation controller of its own. Until that page is
- * installed here, the entry only writes a debug line.
- */
-export const settingScreenHooks = {
-  openResyncScreen: async (_context: BuildContext): Promise<void> => {
-    debugLog('SettingScreen', 'the re-synchronisation page is not installed');
-  },
-};
-
-/** Opens the re-synchronisation page (see `settingScreenHooks`). */
-export function openResyncScreen(context: BuildContext): Promise<void> {
-  return settingScreenHooks.openResyncScreen(context);
+/** "Forcement de synchronisation": the re-synchronisation page, with a synchronisation controller of its own. */
+export async function openResyncScreen(context: BuildContext): Promise<void> {
+  await openSynchronizationScreen(context);
 }
 
 type Flag =
