@@ -121,7 +121,7 @@ async function checkNothingLost(sim: Simulator, what: string): Promise<void> {
   expect(await db.rawQuery('SELECT COUNT(*) AS n FROM mission_point'), what).toEqual([{ n: sim.facts.demo.clientIds.length }]);
   // No line on the server hangs on an order it does not belong to (the lines of the deleted order A may
   // outlive it there while their own deletion waits in the queue).
-  const queuedLines = new Set((await db.rawQuery("SELECT id FROM deleted_raws WHERE tablename = 'mouvement_ligne'")).map((r) => r['id']));
+  const queuedLines = new Set<unknown>((await db.rawQuery("SELECT id FROM deleted_raws WHERE tablename = 'mouvement_ligne'")).map((r) => r['id']));
   const orphans = (
     sim.store.db
       .prepare('SELECT mouvement_ligne_id AS id FROM mouvement_ligne l WHERE NOT EXISTS (SELECT 1 FROM mouvement m WHERE m.mouvement_id = l.mouvement_id)')
