@@ -317,6 +317,11 @@ describe('initDeviceId', () => {
   });
 });
 
+/** The columns and values of a trace point, its `sync_data` left to fill. */
+const TRACE_POINT =
+  '(date, date_day, gprmc_gps_status, speed, gprmc_heading_deg, altitude, csq, latitude_decimal, longitude_decimal, sync_id, sync_data) ' +
+  "VALUES ('2026-12-21 07:40:00', '2026-12-21', 'A', 0, 0, 0, 0, '36.7', '3.05', 1, $sync_data)";
+
 describe('getVersionInfo', () => {
   const dbFile = () => join(documents.dir, DATABASE_NAME);
 
@@ -359,6 +364,28 @@ describe('getVersionInfo', () => {
     sim.setAppVersion('9.0.0');
     expect(await new LoginUseCase().getVersionInfo()).not.toBe('null');
     expect(existsSync(dbFile())).toBe(true);
+  });
+
+  it.each([
+    ['a GPS point', `INSERT INTO geo_trace ${TRACE_POINT.replace('$sync_data', '0')}`],
+    ['a visit photo record', "INSERT INTO mission_point_media_documentfile (document_name, sync_id, sync_data) VALUES ('client_point_1_photo.png', 1, 0)"],
+    ['a queued deletion of an order', "INSERT INTO deleted_raws (id, tablename) VALUES (700001, 'mouvement')"],
+    ['a queued deletion of an order line', "INSERT INTO deleted_raws (id, tablename) VALUES (800001, 'mouvement_ligne')"],
+  ])('keeps the database while %s waits to be sent', async (_what, insert) => {
+    const db = await DatabaseProvider.dbProvider.database;
+    await db.rawInsert(insert);
+    sim.setAppVersion('9.0.0');
+    expect(await new LoginUseCase().getVersionInfo()).toBe(`${sim.url}/app_mobile/tournee-9.0.0.apk`);
+    expect(existsSync(dbFile())).toBe(true);
+  });
+
+  it('deletes the database once the GPS points and photo records are sent', async () => {
+    const db = await DatabaseProvider.dbProvider.database;
+    await db.rawInsert(`INSERT INTO geo_trace ${TRACE_POINT.replace('$sync_data', '1')}`);
+    await db.rawInsert("INSERT INTO mission_point_media_documentfile (document_name, sync_id, sync_data) VALUES ('p.png', 1, 1)");
+    sim.setAppVersion('9.0.0');
+    expect(await new LoginUseCase().getVersionInfo()).not.toBe('null');
+    expect(existsSync(dbFile())).toBe(false);
   });
 
   it('keeps the database when the pending work cannot be counted', async () => {

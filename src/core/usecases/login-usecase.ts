@@ -2,6 +2,7 @@ import { format } from 'date-fns';
 import semver from 'semver';
 import { MediaFileDao } from '../../database/dao/media-file-dao';
 import { MissionDao } from '../../database/dao/mission-dao';
+import { SyncDBDao } from '../../database/dao/sync-db-dao';
 import { DatabaseProvider } from '../../database/database';
 import { LoginPasswordStore } from '../../database/login-password-store';
 import { MySharedPreferences } from '../../database/my-shared-preferences';
@@ -28,12 +29,21 @@ export interface PendingWorkProbe {
 
 /**
  * Unsent work: rows of the synchronised tables not yet stored by the server,
- * and photo files not yet uploaded.
+ * photo files not yet uploaded, GPS points and visit photo records not yet
+ * sent, and deletions not yet confirmed by the server.
  */
 export const databasePendingWork: PendingWorkProbe = {
   async hasPendingWork() {
     const dao = new MediaFileDao();
-    return (await dao.fetchCountData()) > 0 || (await dao.fetchCountFile()) > 0;
+    if ((await dao.fetchCountData()) > 0 || (await dao.fetchCountFile()) > 0) return true;
+    const sync = new SyncDBDao();
+    for (const table of ['geo_trace', 'mission_point_media_documentfile']) {
+      if ((await sync.getData(table)) !== '[]') return true;
+    }
+    for (const table of ['mouvement', 'mouvement_ligne']) {
+      if ((await sync.getDeletedRaws(table)).length > 0) return true;
+    }
+    return false;
   },
 };
 
