@@ -277,6 +277,16 @@ export function syncData(context: HandlerContext): Answer {
   return handler({ ...context, account, tablename: field(context.request, 'tablename') ?? '' });
 }
 
+/** The rows of a table the salesman may delete (the two parameters: his contact id, twice). */
+const ORDER_OF_SALESMAN =
+  '(mouvement_created_by = ? OR mission_id IN (SELECT mission_id FROM mission WHERE driver_id = ?))';
+const OWN_ROWS: Readonly<Record<string, string>> = {
+  mouvement: ORDER_OF_SALESMAN,
+  // A line whose order is already gone (its deletion went first) is no one's.
+  mouvement_ligne: `(mouvement_id IN (SELECT mouvement_id FROM mouvement WHERE ${ORDER_OF_SALESMAN})
+    OR mouvement_id NOT IN (SELECT mouvement_id FROM mouvement))`,
+};
+
 /** Rows deleted on the phone: `ids` is [{"id":12}, {"id":15}]. */
 export function deleteFromServer(context: HandlerContext): Answer {
   const account = authenticate(context);
@@ -288,9 +298,16 @@ export function deleteFromServer(context: HandlerContext): Answer {
     typeof item === 'object' && item !== null ? (item as Record<string, unknown>)['id'] : undefined,
   );
   if (!ids.every((id) => Number.isInteger(id))) refuse(400, 'chaque élément de ids doit avoir un id entier');
-  const remove = context.store.db.prepare(`DELETE FROM ${sync.tablename} WHERE ${key} = ?`);
+  // Orders and lines are the salesman's own to delete: his, or of his tours. A phone id that
+  // happens to be another salesman's order on the server deletes nothing.
+  const own = OWN_ROWS[sync.tablename];
+  const remove = context.store.db.prepare(
+    `DELETE FROM ${sync.tablename} WHERE ${key} = ?${own ? ` AND ${own}` : ''}`,
+  );
+  const contactId = account.contactId === null ? null : BigInt(account.contactId);
+  const params = (id: number): unknown[] => (own ? [BigInt(id), contactId, contactId] : [BigInt(id)]);
   context.store.db.transaction(() => {
-    for (const id of ids as number[]) remove.run(BigInt(id));
+    for (const id of ids as number[]) remove.run(...params(id));
   })();
   return ok({ data: ids });
 }
