@@ -66,16 +66,27 @@ export function kind<T>(
   const self: Kind<T> = {
     expected,
     convert(value, where) {
-      const fail = (): never => {
-        throw new ConversionError(where, expected, value);
-      };
-      return convert(value, fail, where);
+      // One `fail` for every call (a closure per value read is what large downloads pay for):
+      // it throws a marker that becomes this value's ConversionError here.
+      try {
+        return convert(value, signalFailure, where);
+      } catch (error) {
+        if (error === FAILURE) throw new ConversionError(where, expected, value);
+        throw error;
+      }
     },
     read(json, key, where) {
       return self.convert(json[key], where);
     },
   };
   return self;
+}
+
+/** Thrown by `signalFailure` and caught by the `convert` of the kind that called it. */
+const FAILURE: unique symbol = Symbol('conversion failure');
+
+function signalFailure(): never {
+  throw FAILURE;
 }
 
 /** An absent key and a null value both mean "no value". */
@@ -310,6 +321,9 @@ export function recordSpec<const F extends FieldTable>(
   const written = options.written ?? keys;
   for (const k of written) if (!(k in fields)) throw new Error(`${name}: written key ${k} is not a field`);
   const checked = Object.entries(options.checked ?? {});
+  // Read once per field, not once per row: the reader and the name errors give.
+  const readers = keys.map((k) => ({ key: k, reader: fields[k]!, where: `${name}.${k}` }));
+  const checkedReaders = checked.map(([k, reader]) => ({ key: k, reader, where: `${name}.${k}` }));
   return {
     name,
     fields,
@@ -318,8 +332,8 @@ export function recordSpec<const F extends FieldTable>(
     read(json) {
       if (!isJsonMap(json)) throw new ConversionError(name, 'a key-value map', json);
       const out: Record<string, unknown> = {};
-      for (const k of keys) out[k] = fields[k]!.read(json, k, `${name}.${k}`) ?? null;
-      for (const [k, reader] of checked) reader.read(json, k, `${name}.${k}`);
+      for (const { key, reader, where } of readers) out[key] = reader.read(json, key, where) ?? null;
+      for (const { key, reader, where } of checkedReaders) reader.read(json, key, where);
       return out as FieldValues<F>;
     },
     write(record) {
@@ -363,7 +377,10 @@ export function valueRecord<F extends FieldTable>(spec: RecordSpec<F>): ValueRec
   class Base {
     static readonly spec = spec;
     constructor(values?: Readonly<Partial<FieldValues<F>>>) {
-      Object.assign(this, spec.fill(values));
+      // As Object.assign(this, spec.fill(values)), without the intermediate object.
+      const given = (values ?? {}) as Record<string, unknown>;
+      const self = this as unknown as Record<string, unknown>;
+      for (const k of spec.keys) self[k] = given[k] ?? null;
     }
     toDatabaseJson(): DatabaseJson {
       return spec.write(this as unknown as FieldValues<F>);
