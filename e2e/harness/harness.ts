@@ -14,6 +14,9 @@ import { LoginUseCase } from '../../src/core/usecases/login-usecase';
 import { TokenUseCase } from '../../src/core/usecases/token-usecase';
 import { MemoryCookieJar } from '../../src/platform/http/cookie-jar';
 import { network } from '../../src/platform/network/network';
+import { SyncDbUseCase } from '../../src/core/usecases/sync-db-usecase';
+import { MediaFileDao } from '../../src/database/dao/media-file-dao';
+import { Mediafile } from '../../src/model/media';
 
 installWebPlatform();
 
@@ -22,6 +25,7 @@ const harness = {
   fileStore,
   CustomDeviceId,
   server: { LoginUseCase, TokenUseCase, MemoryCookieJar, network },
+  sync: { SyncDbUseCase, MediaFileDao, Mediafile },
   shell: shellHarness,
   preferences: { MySharedPreferences, SharedPreferences, Setting, Session, SessionStore, saveSession, loadSession },
 };
