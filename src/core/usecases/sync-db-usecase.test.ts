@@ -122,6 +122,26 @@ describe('tables by kind of run', () => {
   });
 });
 
+describe('a periodic run', () => {
+  it('walks only the periodic tables, sends no deletion, and logs each table with its time', async () => {
+    const day = await downloadDay(sim);
+    await day.db.rawInsert("INSERT INTO deleted_raws (id, tablename) VALUES (12, 'mouvement')");
+    const from = nextSeq();
+    const capture = captureDebugLog();
+    expect(await new SyncDbUseCase().syncDb({ periodic: true })).toBe(true);
+    capture.stop();
+    const tables = [...new Set(sim.requests.filter((r) => r.seq >= from).map((r) => r.tablename))];
+    expect(tables).toEqual(['contact', 'mission', 'mission_point', 'promotion_customer_count', 'mouvement', 'mouvement_ligne']);
+    expect(sim.requests.some((r) => r.seq >= from && r.route === '/SyncDB/deleteFromServer')).toBe(false);
+    expect(await count('deleted_raws')).toBe(1);
+    const texts = capture.lines.filter((l) => l.source === 'SyncDbUseCase').map((l) => l.text);
+    expect(texts[0]).toBe('Start syncDb with periodic = true ');
+    expect(texts).toContain('Start sync mission_point');
+    expect(texts.some((t) => /^sync\(mission_point\) executed in \d+:\d{2}:\d{2}\.\d{6}$/.test(t))).toBe(true);
+    expect(texts.slice(-2)).toEqual(['END OF syncDb with periodic = true ', '*'.repeat(39)]);
+  });
+});
+
 describe('deletions', () => {
   it('keeps a queue answered with success 1 or false, and sends it again at the next run', async () => {
     const day = await downloadDay(sim);
