@@ -9,6 +9,7 @@ import { addMouvement, addPromotion, addPromotionCustomerCount, openDatabase } f
 import { useMemoryPreferences } from '../../test-support/memory-preferences';
 import { downloadDay, logIn, recordPhotos, recordTrace, takeOrder, type PhoneDay } from '../../test-support/simulated-phone';
 import { useTempDocuments } from '../../test-support/temp-documents';
+import { SyncDbRepository } from '../../repositories/sync-db-repository';
 import { fixedClock, resetClock, setClock } from '../../utils/clock';
 import { captureDebugLog } from '../../utils/debug-log';
 import { formatElapsed, LOGIN_ONLY_TABLES, photoFolders, PROMOTION_TABLES, splitRowSet, SyncDbUseCase } from './sync-db-usecase';
@@ -308,6 +309,35 @@ describe('identifier exchange and upload', () => {
     await run();
     expect(server('SELECT status FROM mission WHERE mission_id = ?', day.missionId)).toEqual([{ status: 3 }]);
     expect(await rows('SELECT status, sync_data FROM mission WHERE mission_id = ?', [day.missionId])).toEqual([{ status: 3, sync_data: 1 }]);
+  });
+
+  it('keeps a row changed during its upload to be sent again, and a deletion queued during the request', async () => {
+    const day = await downloadDay(sim);
+    await new MissionDao().statusMission(day.missionId, 3);
+    await day.db.rawInsert("INSERT INTO deleted_raws (id, tablename) VALUES (12, 'mouvement')");
+    /** A repository during whose requests the salesman goes on working. */
+    class BusyRepository extends SyncDbRepository {
+      override async getData(table: string, data: string): Promise<number[]> {
+        const answer = await super.getData(table, data);
+        if (table === 'mission') await new MissionDao().statusMission(day.missionId, 4);
+        return answer;
+      }
+      override async deleteDataFromServer(table: string, deletions: readonly string[]): Promise<unknown> {
+        const answer = await super.deleteDataFromServer(table, deletions);
+        if (table === 'mouvement' && deletions.length === 1) {
+          await day.db.rawInsert("INSERT INTO deleted_raws (id, tablename) VALUES (15, 'mouvement')");
+        }
+        return answer;
+      }
+    }
+    await new SyncDbUseCase({ createRepository: () => new BusyRepository() }).syncDb();
+    expect(await rows('SELECT status, sync_data FROM mission WHERE mission_id = ?', [day.missionId])).toEqual([{ status: 4, sync_data: 0 }]);
+    expect(server('SELECT status FROM mission WHERE mission_id = ?', day.missionId)).toEqual([{ status: 3 }]);
+    expect((await rows('SELECT id FROM deleted_raws ORDER BY id')).map((r) => r['id'])).toEqual([12, 15]);
+    await run();
+    expect(server('SELECT status FROM mission WHERE mission_id = ?', day.missionId)).toEqual([{ status: 4 }]);
+    expect(await rows('SELECT status, sync_data FROM mission WHERE mission_id = ?', [day.missionId])).toEqual([{ status: 4, sync_data: 1 }]);
+    expect(await count('deleted_raws')).toBe(0);
   });
 
   it('fails at the first download when the stored working day is not a date', async () => {

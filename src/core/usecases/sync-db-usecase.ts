@@ -170,6 +170,12 @@ function keysOf(rowSet: string, column: string): Set<unknown> {
   return keys;
 }
 
+function sameEntries(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  const set = new Set(b);
+  return a.every((entry) => set.has(entry));
+}
+
 function queuedIds(queue: readonly string[]): Set<unknown> {
   const ids = new Set<unknown>();
   for (const entry of queue) {
@@ -291,7 +297,11 @@ export class SyncDbUseCase {
         const queued = await dao.getDeletedRaws(table);
         if (queued.length === 0) continue;
         const answer = await repository.deleteDataFromServer(table, queued);
-        if (answer === true) await dao.emptyDeletedTable(table);
+        if (answer !== true) continue;
+        // A deletion queued while the request was out was not sent: the queue then stays whole,
+        // and the next run sends it again (deleting twice changes nothing on the server).
+        if (sameEntries(await dao.getDeletedRaws(table), queued)) await dao.emptyDeletedTable(table);
+        else debugLog(LOG, `${table}: deletions queued during the request, the queue is kept for the next run`);
       }
     }
 
@@ -318,6 +328,32 @@ export class SyncDbUseCase {
     debugLog(LOG, `END OF syncDb with periodic = ${String(periodic)} `);
     debugLog(LOG, STARS);
     return true;
+  }
+
+  /**
+   * The accepted ids whose rows have not changed since they were read for
+   * sending: a row changed while the request was out (its change stamps it)
+   * keeps its `sync_data` 0, so that its newer values go at the next run.
+   */
+  private async unchangedSince(
+    dao: SyncDBDao,
+    name: string,
+    idColumn: string,
+    sentRows: string,
+    accepted: readonly number[],
+  ): Promise<number[]> {
+    const byId = (rowSet: string) => {
+      const map = new Map<unknown, string>();
+      for (const row of splitRowSet(rowSet)) map.set((JSON.parse(row) as Record<string, unknown>)[idColumn], row);
+      return map;
+    };
+    const sent = byId(sentRows);
+    const now = byId(await dao.getData(name));
+    const unchanged = accepted.filter((id) => now.get(id) === sent.get(id));
+    if (unchanged.length < accepted.length) {
+      debugLog(LOG, `${name}: ${accepted.length - unchanged.length} rows changed during their upload, sent again at the next run`);
+    }
+    return unchanged;
   }
 
   /** The ids the server answered that were among the rows sent; an id never sent is never marked nor deleted. */
@@ -348,7 +384,10 @@ export class SyncDbUseCase {
       if (name === 'mouvement_ligne') rows = await this.withoutLinesOfUnsentOrders(dao, rows);
       if (rows !== '[]') {
         const accepted = this.acceptedOf(await repository.getData(name, rows), rows, idColumn);
-        if (accepted.length > 0) await dao.setData(accepted, name, idColumn);
+        if (accepted.length > 0) {
+          const unchanged = await this.unchangedSince(dao, name, idColumn, rows, accepted);
+          if (unchanged.length > 0) await dao.setData(unchanged, name, idColumn);
+        }
       }
     }
     if (this.catalogueTables.has(name) && (await dao.isData(name)) !== '[]') return;
