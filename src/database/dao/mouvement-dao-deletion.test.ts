@@ -58,6 +58,12 @@ async function day(): Promise<{ db: Database; tour: TourFixture }> {
   return { db, tour };
 }
 
+/** The server has the order and its lines under their keys (a synchronisation has exchanged and sent them). */
+async function markSent(db: Database, mouvementId: number): Promise<void> {
+  await db.rawUpdate('UPDATE mouvement SET sync_id = 1 WHERE mouvement_id = ?', [mouvementId]);
+  await db.rawUpdate('UPDATE mouvement_ligne SET sync_id = 1 WHERE mouvement_id = ?', [mouvementId]);
+}
+
 async function reste(db: Database, lineId: number | null): Promise<unknown> {
   return (await selectRow(db, 'mouvement_ligne', 'mouvement_ligne_id', lineId))['article_quantite_reste'];
 }
@@ -97,6 +103,7 @@ describe('deleting one order line (deleteLigneMouvement)', () => {
     const { mouvementId } = await addOrder(db, tour, tour.stops[0]!);
     await new ArticleDao().addAllMouvementLine([await cartLine(article, q, unit)], mouvementId);
     expect(await reste(db, quotaLine)).toBeCloseTo(start + amount, 10);
+    await markSent(db, mouvementId);
 
     const [line] = await selectRows(db, 'mouvement_ligne', 'mouvement_id = ?', [mouvementId]);
     expect(await dao().deleteLigneMouvement(Number(line!['mouvement_ligne_id']))).toBe(1);
@@ -145,6 +152,7 @@ describe('deleting one order line (deleteLigneMouvement)', () => {
       { article_id: eau!, article_quantite: 1, is_promo: 2, Promotion_id: 12 },
     ]);
     const [trigger, freeJus, freeEau, otherFree] = order.lineIds;
+    await markSent(db, order.mouvementId);
 
     expect(await dao().deleteLigneMouvement(trigger!)).toBe(1);
     const left = await selectRows(db, 'mouvement_ligne', 'mouvement_id = ?', [order.mouvementId]);
@@ -213,6 +221,7 @@ describe('deleting one order line (deleteLigneMouvement)', () => {
     const { db, tour } = await day();
     const spec = await prepare(db, tour);
     const order = await addOrder(db, tour, tour.stops[0]!, [spec]);
+    await markSent(db, order.mouvementId);
     const quotaBefore = await selectRows(db, 'mouvement_ligne', 'mouvement_id = ?', [tour.quotaId]);
     const log = captureDebugLog();
     expect(await dao().deleteLigneMouvement(order.lineIds[0]!)).toBe(1);
@@ -266,6 +275,7 @@ describe('deleting a whole order (deleteMouvement)', () => {
       { montant_total_ht: 1500, montant_regle: 200 },
     );
     const kept = await addOrder(db, tour, stop, [], { montant_total_ht: 300, montant_regle: 50 });
+    await markSent(db, order.mouvementId);
 
     expect(await dao().deleteMouvement(order.mouvementId)).toBe(1);
     expect(await selectRows(db, 'mouvement', 'mouvement_id = ?', [order.mouvementId])).toEqual([]);
@@ -307,15 +317,34 @@ describe('deleting a whole order (deleteMouvement)', () => {
       { article_id: tour.articles[0]!.articleId, article_quantite: 1 },
       { article_id: tour.articles[0]!.articleId, article_unite_id: 77, article_quantite: 1 },
     ]);
+    await markSent(db, order.mouvementId);
     expect(await dao().getMouvementLignes(order.mouvementId)).toHaveLength(1);
     expect(await dao().deleteMouvement(order.mouvementId)).toBe(1);
     expect(await selectRows(db, 'mouvement_ligne', 'mouvement_id = ?', [order.mouvementId])).toEqual([]);
     expect((await queued(db)).filter(([t]) => t === 'mouvement_ligne').map(([, id]) => id).sort()).toEqual([...order.lineIds].sort());
   });
 
+  it('queues only what the server holds under its key: nothing for an order never sent, all for one put back to be sent again', async () => {
+    const { db, tour } = await day();
+    const jus = tour.articles[0]!.articleId;
+    const local = await addOrder(db, tour, tour.stops[0]!, [{ article_id: jus, article_quantite: 1 }]);
+    expect(await dao().deleteMouvement(local.mouvementId)).toBe(1);
+    // Its numbers were the phone's own: the server may hold other rows under them.
+    expect(await queued(db)).toEqual([]);
+
+    const putBack = await addOrder(db, tour, tour.stops[1]!, [{ article_id: jus, article_quantite: 1 }]);
+    await db.rawUpdate('UPDATE mouvement SET sync_id = 0, sync_mode = 1 WHERE mouvement_id = ?', [putBack.mouvementId]);
+    await db.rawUpdate('UPDATE mouvement_ligne SET sync_id = 1 WHERE mouvement_id = ?', [putBack.mouvementId]);
+    expect(await dao().deleteMouvement(putBack.mouvementId)).toBe(1);
+    expect((await queued(db)).sort()).toEqual(
+      [['mouvement', putBack.mouvementId] as [unknown, unknown], ['mouvement_ligne', putBack.lineIds[0]] as [unknown, unknown]].sort(),
+    );
+  });
+
   it('logs "error delete" and answers none after a failure, keeping what was done', async () => {
     const { db, tour } = await day();
     const order = await addOrder(db, tour, tour.stops[0]!, [{ article_id: tour.articles[0]!.articleId, article_quantite: 1 }]);
+    await markSent(db, order.mouvementId);
     await db.execute('DROP TABLE deleted_raws');
     const log = captureDebugLog();
     expect(await dao().deleteMouvement(order.mouvementId)).toBeNull();

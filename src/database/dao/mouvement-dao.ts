@@ -181,6 +181,22 @@ VALUES (${LIVE_LINE_COLUMNS.map(() => '?').join(', ')})`;
  * whether that unit row exists, and the tour of its order. Outer joins: a
  * line whose unit row or order is gone is still found.
  */
+/**
+ * Whether the server holds a row under its current key: the key is the
+ * server's (`sync_id` 1), or the row was sent before and put back to be sent
+ * again (`sync_mode` 1). A row numbered on the phone and never sent is not
+ * there: queueing its local number would delete whatever other row the
+ * server keeps under it.
+ */
+function knownToServer(syncId: unknown, syncMode: unknown): boolean {
+  return syncId === 1 || syncMode === 1;
+}
+
+/** Queues the deletion of row `id` of `table` for the next synchronisation (once per row). */
+async function queueDeletion(db: DatabaseExecutor, id: number, table: 'mouvement' | 'mouvement_ligne'): Promise<void> {
+  await db.rawInsert('INSERT OR REPLACE INTO deleted_raws (id, tablename) VALUES (?, ?)', [id, table]);
+}
+
 const LINE_TO_DELETE = `SELECT mouvement_ligne.*, article_article_unite.quantite_per_unit,
   article_article_unite.article_unite_id IS NOT NULL AS unit_row_found,
   mouvement.mission_id AS order_mission_id
@@ -555,10 +571,7 @@ export class MouvementDao {
     if (line.is_promo === 3 && line.mouvement_id !== null) {
       await this.recheckPalierForPromoItems(line.mouvement_id, line.Promotion_id);
     }
-    await db.rawInsert('INSERT OR REPLACE INTO deleted_raws (id, tablename) VALUES (?, ?)', [
-      mouvementLigneId,
-      'mouvement_ligne',
-    ]);
+    if (knownToServer(row['sync_id'], row['sync_mode'])) await queueDeletion(db, mouvementLigneId, 'mouvement_ligne');
     return deleted;
   }
 
@@ -645,6 +658,7 @@ export class MouvementDao {
           [mouvementId],
         )
       )[0];
+      const known = await this.orderKnownToServer(mouvementId);
       const deleted = await db.rawDelete('DELETE FROM mouvement WHERE mouvement_id = ?', [mouvementId]);
       if (stop !== undefined) {
         await new ClientsDao(this.source).updateMontantPointMission(
@@ -655,12 +669,19 @@ export class MouvementDao {
           }),
         );
       }
-      await db.rawInsert('INSERT OR REPLACE INTO deleted_raws (id, tablename) VALUES (?, ?)', [mouvementId, 'mouvement']);
+      if (known) await queueDeletion(db, mouvementId, 'mouvement');
       return deleted;
     } catch (error) {
       debugLog(LOG_SOURCE, `error delete ${failureText(error)}`);
       return null;
     }
+  }
+
+  /** Whether the server holds the order under its current key (see `knownToServer`); false when it is not stored. */
+  private async orderKnownToServer(mouvementId: number): Promise<boolean> {
+    const db = await this.source.database;
+    const row = (await db.rawQuery('SELECT sync_id, sync_mode FROM mouvement WHERE mouvement_id = ?', [mouvementId]))[0];
+    return row !== undefined && knownToServer(row['sync_id'], row['sync_mode']);
   }
 
   /** Every line of an order, whatever its unit, in the order they were written. */
@@ -806,8 +827,9 @@ export class MouvementDao {
     try {
       const db = await this.source.database;
       for (const lineId of await this.lineIdsOf(mouvementId)) await this.deleteStockLiveLigneMouvement(lineId);
+      const known = await this.orderKnownToServer(mouvementId);
       const deleted = await db.rawDelete('DELETE FROM mouvement WHERE mouvement_id = ?', [mouvementId]);
-      await db.rawInsert('INSERT OR REPLACE INTO deleted_raws (id, tablename) VALUES (?, ?)', [mouvementId, 'mouvement']);
+      if (known) await queueDeletion(db, mouvementId, 'mouvement');
       return deleted;
     } catch (error) {
       debugLog(LOG_SOURCE, `error delete ${failureText(error)}`);
