@@ -1,4 +1,4 @@
-import { CookieJar as ToughCookieJar } from 'tough-cookie';
+import type { CookieJar as ToughCookieJar } from 'tough-cookie';
 import { registerSecret } from '../../utils/secrets';
 import type { HttpError, HttpRequest, HttpResponse, Interceptor } from './http-types';
 import { requestUrl } from './http-types';
@@ -11,17 +11,24 @@ export interface CookieJar {
   saveFromResponse(url: string, setCookies: readonly string[]): Promise<void>;
 }
 
-/** A cookie store held in memory only: it dies with its owner. */
+/**
+ * A cookie store held in memory only: it dies with its owner. The cookie
+ * library is loaded with the first cookie kept, so a browser, whose answers
+ * never show their cookies, does not download it.
+ */
 export class MemoryCookieJar implements CookieJar {
-  private readonly jar = new ToughCookieJar(undefined, { looseMode: true });
+  private jar: Promise<ToughCookieJar> | undefined;
 
   async cookieHeader(url: string): Promise<string> {
-    return this.jar.getCookieString(url);
+    return this.jar ? (await this.jar).getCookieString(url) : '';
   }
 
   async saveFromResponse(url: string, setCookies: readonly string[]): Promise<void> {
+    if (setCookies.length === 0) return;
+    this.jar ??= import('tough-cookie').then(({ CookieJar }) => new CookieJar(undefined, { looseMode: true }));
+    const jar = await this.jar;
     for (const text of setCookies) {
-      const cookie = await this.jar.setCookie(text, url, { ignoreError: true });
+      const cookie = await jar.setCookie(text, url, { ignoreError: true });
       // A session cookie is a credential: it never reaches a log in the clear.
       if (cookie?.value) registerSecret(cookie.value);
     }
