@@ -1,19 +1,15 @@
 import {
   IonButton,
-  IonButtons,
   IonCheckbox,
   IonChip,
   IonContent,
   IonDatetime,
-  IonHeader,
   IonIcon,
   IonLabel,
   IonPage,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { format } from 'date-fns';
-import { arrowBack, calendarOutline, documentsOutline } from 'ionicons/icons';
+import { calendarOutline, documentsOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { BlocProvider, useBloc } from '../../../core/blocs/bloc-react';
 import { ResetSyncedDb, SyncDbBloc, SyncDbError, SyncDbResat } from '../../../core/blocs/syncDB/sync-db-bloc';
@@ -24,6 +20,7 @@ import { debugLog } from '../../../utils/debug-log';
 import { useNewStates } from '../../bloc-listener';
 import { useBuildContext, type BuildContext } from '../../navigation/navigator';
 import { pickerBounds, resyncTables, toggleChoice } from './resync-choices';
+import { PageHeader } from '../../widget/page-header';
 import './synchronization-screen.css';
 
 const GREEN = '#4CAF50';
@@ -157,16 +154,7 @@ export function SynchronizationScreen() {
 
   return (
     <IonPage className="resync-screen">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Retour" onClick={() => void context.navigator.pop(context.route)}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Re-synchronisation</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="Re-synchronisation" />
       <IonContent className="ion-padding">
         <StepLine number={1} text="Choisir la date" />
         <button type="button" className="resync-date-chip" onClick={() => void pickDay()}>

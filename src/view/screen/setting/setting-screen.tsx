@@ -1,20 +1,16 @@
 import {
   IonButton,
-  IonButtons,
   IonCard,
   IonContent,
   IonFab,
   IonFabButton,
-  IonHeader,
   IonIcon,
   IonInput,
   IonPage,
   IonSpinner,
-  IonTitle,
   IonToggle,
-  IonToolbar,
 } from '@ionic/react';
-import { arrowBack, save, shieldHalf } from 'ionicons/icons';
+import { save, shieldHalf } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { loadSession } from '../../../database/session-store';
 import { Setting } from '../../../model/setting';
@@ -28,6 +24,7 @@ import { useNewStates } from '../../bloc-listener';
 import { openSynchronizationScreen } from '../resync/synchronization-screen';
 import { useBuildContext, type BuildContext } from '../../navigation/navigator';
 import { SaveSetting, SettingBloc, SettingError, SettingLoaded, SettingLoading } from './bloc/setting-bloc';
+import { PageHeader } from '../../widget/page-header';
 import './setting-screen.css';
 
 /** "Forcement de synchronisation": the re-synchronisation page, with a synchronisation controller of its own. */
@@ -46,23 +43,6 @@ type Flag =
   | 'addressFtp'
   | 'addressEmergencyFtp';
 
-type Text =
-  | 'addressLocaleIP'
-  | 'addressLocalePort'
-  | 'addressDistanteIP'
-  | 'addressDistantePort'
-  | 'maxDistance'
-  | 'addressFtpIP'
-  | 'addressFtpPort'
-  | 'addressFtpUser'
-  | 'addressFtpPssword'
-  | 'addressFtpDossier'
-  | 'addressEmergencyFtpIP'
-  | 'addressEmergencyFtpPort'
-  | 'addressEmergencyFtpUser'
-  | 'addressEmergencyFtpPssword'
-  | 'addressEmergencyFtpDossier';
-
 type Flags = Record<Flag, boolean>;
 type Texts = Record<Text, string>;
 
@@ -79,7 +59,7 @@ const INITIAL_FLAGS: Flags = {
   addressEmergencyFtp: true,
 };
 
-const TEXT_FIELDS: readonly Text[] = [
+const TEXT_FIELDS = [
   'addressLocaleIP',
   'addressLocalePort',
   'addressDistanteIP',
@@ -95,7 +75,9 @@ const TEXT_FIELDS: readonly Text[] = [
   'addressEmergencyFtpUser',
   'addressEmergencyFtpPssword',
   'addressEmergencyFtpDossier',
-];
+] as const;
+
+type Text = (typeof TEXT_FIELDS)[number];
 
 const EMPTY_TEXTS = Object.fromEntries(TEXT_FIELDS.map((f) => [f, ''])) as Texts;
 
@@ -381,16 +363,7 @@ export function SettingScreen() {
 
   return (
     <IonPage className="setting-screen">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Retour" onClick={() => void context.navigator.pop(context.route)}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Réglages</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="Réglages" />
       <IonContent>
         {body}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
