@@ -22,15 +22,10 @@ import { useBlocState } from '../../../core/blocs/bloc-react';
 import { StartSyncDb, StopSyncDb, SyncDbBloc } from '../../../core/blocs/syncDB/sync-db-bloc';
 import { useNewStates } from '../../bloc-listener';
 import { openSynchronizationScreen } from '../resync/synchronization-screen';
-import { useBuildContext, type BuildContext } from '../../navigation/navigator';
+import { useBuildContext } from '../../navigation/navigator';
 import { SaveSetting, SettingBloc, SettingError, SettingLoaded, SettingLoading } from './bloc/setting-bloc';
 import { PageHeader } from '../../widget/page-header';
 import './setting-screen.css';
-
-/** "Forcement de synchronisation": the re-synchronisation page, with a synchronisation controller of its own. */
-export async function openResyncScreen(context: BuildContext): Promise<void> {
-  await openSynchronizationScreen(context);
-}
 
 type Flag =
   | 'addressLocale'
@@ -351,7 +346,7 @@ export function SettingScreen() {
               fill="clear"
               className="setting-shield"
               aria-label="Forcement de synchronisation"
-              onClick={() => void openResyncScreen(context)}
+              onClick={() => void openSynchronizationScreen(context)}
             >
               <IonIcon slot="icon-only" icon={shieldHalf} />
             </IonButton>
