@@ -23,13 +23,13 @@ import { debugLog } from '../../utils/debug-log';
 import { fileLog } from '../../utils/file-log';
 import { loadSession } from '../session-store';
 import { defaultDatabaseSource, firstRow, type DatabaseSource } from './dao-support';
-import { updateWholeNumberTotals } from './mouvement-dao';
+import { updateWholeNumberTotals } from './order-totals';
+import { QUOTA_MOUVEMENT_TYPE } from '../../constant/mouvement-types';
 import { MouvementLigneDao } from './mouvement-ligne-dao';
 
 const LOG = 'ArticleDao';
 
-/** The tour's quota movement: its lines are the van stock. */
-export const QUOTA_MOUVEMENT_TYPE = 53;
+export { QUOTA_MOUVEMENT_TYPE } from '../../constant/mouvement-types';
 
 /** Families never offered on the order screens. */
 const EXCLUDED_FAMILLES = [-17, -18] as const;

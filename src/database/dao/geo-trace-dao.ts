@@ -1,7 +1,7 @@
 // The GPS trace: one point with an event code at the moments that matter (the
 // start and end of a tour, a new order, a validated visit).
 import { format } from 'date-fns';
-import type { DevicePosition } from '../../services/localization-service';
+import type { DevicePosition } from '../../platform/location/device-position';
 import { debugLog } from '../../utils/debug-log';
 import { MySharedPreferences } from '../my-shared-preferences';
 import { loadSession } from '../session-store';

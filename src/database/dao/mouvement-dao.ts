@@ -3,7 +3,6 @@
 // the deletion of orders and lines, and the local copy of van sales.
 import { format } from 'date-fns';
 import { Client } from '../../model/client';
-import { wholeAmount } from '../../model/conversion';
 import type * as DBModels from '../../model/db-models';
 import { Entreprise, MissionRessource, MouvementDetail } from '../../model/document-view';
 import { Mouvement, MouvementLigne } from '../../model/movement';
@@ -14,14 +13,16 @@ import { debugLog } from '../../utils/debug-log';
 import { fileLog } from '../../utils/file-log';
 import { loadSession } from '../session-store';
 import { countOf, defaultDatabaseSource, firstRow, isEmpty, type DatabaseSource } from './dao-support';
-import { ArticleDao, QUOTA_MOUVEMENT_TYPE } from './article-dao';
+import { ORDER_TYPE, QUOTA_MOUVEMENT_TYPE } from '../../constant/mouvement-types';
+import { ArticleDao } from './article-dao';
+import { updateWholeNumberTotals } from './order-totals';
 import { ClientsDao } from './clients-dao';
 import { MouvementLigneDao } from './mouvement-ligne-dao';
 
 const LOG_SOURCE = 'MouvementDao';
 
-/** Movement type of a pre-sale order. */
-export const ORDER_TYPE = 2;
+export { ORDER_TYPE } from '../../constant/mouvement-types';
+export { updateWholeNumberTotals, type WholeTotalBasis } from './order-totals';
 
 /** The device position an order is taken at; either coordinate may be unknown. */
 export interface OrderPosition {
@@ -57,49 +58,6 @@ const DETAIL_COLUMNS = `mouvement_id, mouvement.entreprise_id, concern_contact_i
   contact.contact_article_imposition`;
 
 const MOUVEMENT_WITH_CLIENT = 'mouvement LEFT OUTER JOIN contact ON mouvement.concern_contact_id = contact.contact_id';
-
-/** Which total `montant_total` carries after a whole-number recomputation. */
-export type WholeTotalBasis = 'before-discount' | 'after-discount';
-
-/**
- * The whole-number totals of order `mouvementId` on `db`: the lines' sums of
- * amounts before discount, after discount and with tax, each truncated toward
- * zero (an empty sum as 0), the paid flag from the order's own paid amount,
- * and `montant_total` from `basis`. Fails when the order has no row. Answers
- * the number of rows changed.
- */
-export async function updateWholeNumberTotals(
-  db: DatabaseExecutor,
-  mouvementId: number,
-  basis: WholeTotalBasis,
-): Promise<number> {
-  const order = Mouvement.fromDatabaseJson(
-    firstRow(await db.rawQuery('SELECT * FROM mouvement WHERE mouvement_id = ?', [mouvementId]), `order ${mouvementId}`),
-  );
-  const sums =
-    (
-      await db.rawQuery(
-        `SELECT SUM(prix_total_ht) AS montant_total_ht, SUM(prix_total_ht_apres_remise) AS montant_total_ht_apres_remise,
-           SUM(prix_ttc) AS montant_total_ttc
-         FROM mouvement_ligne WHERE mouvement_id = ?`,
-        [mouvementId],
-      )
-    )[0] ?? {};
-  const totalHt = wholeAmount.convert(sums['montant_total_ht'], 'Mouvement.montant_total_ht');
-  const afterDiscount = wholeAmount.convert(
-    sums['montant_total_ht_apres_remise'],
-    'Mouvement.montant_total_ht_apres_remise',
-  );
-  const totalTtc = wholeAmount.convert(sums['montant_total_ttc'], 'Mouvement.montant_total_ttc');
-  const paid = order.montant_regle ?? 0;
-  const isPaid = paid < afterDiscount ? 0 : 1;
-  return db.rawUpdate(
-    `UPDATE mouvement SET montant_total_ht_apres_remise = ?, montant_total_ht = ?, montant_total_ttc = ?,
-       montant_total = ?, is_paid = ?
-     WHERE mouvement_id = ?`,
-    [afterDiscount, totalHt, totalTtc, basis === 'before-discount' ? totalHt : afterDiscount, isPaid, mouvementId],
-  );
-}
 
 /** The 42 columns of a van-sale order, in the order they are written. */
 const LIVE_ORDER_COLUMNS = [

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Geolocation, type Position } from '@capacitor/geolocation';
-import { devicePosition, type DevicePosition } from '../../services/localization-service';
+import { devicePosition, type DevicePosition } from './device-position';
 import type { LocationFacility } from './location';
 
 function toDevicePosition(position: Position): DevicePosition {

@@ -1,4 +1,4 @@
-import type { DevicePosition } from '../../services/localization-service';
+import type { DevicePosition } from './device-position';
 import type { LocationFacility } from './location';
 
 /**

@@ -1,4 +1,4 @@
-import type { DevicePosition } from '../../services/localization-service';
+import type { DevicePosition } from './device-position';
 
 /** What the application asks of the device's location service. */
 export interface LocationFacility {

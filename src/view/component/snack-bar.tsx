@@ -1,5 +1,4 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import type { BuildContext } from '../navigation/navigator';
 import './snack-bar.css';
 
 /** One snack bar of a page's queue. */
@@ -84,11 +83,16 @@ export class SnackBarMessenger {
 /** Blue grey 500. */
 export const SNACK_BAR_GREY = '#607D8B';
 
+/** What a snack bar needs of the page it is shown on: the page's own queue. */
+export interface SnackBarContext {
+  readonly route: { readonly messenger: SnackBarMessenger };
+}
+
 /**
  * Shows a two-line snack bar (the title in bold above the message) for
  * 2 seconds on the page of `context`, and returns at once.
  */
-export function showSnackBar(title: string, message: string, context: BuildContext): void {
+export function showSnackBar(title: string, message: string, context: SnackBarContext): void {
   context.route.messenger.show({
     kind: 'titled',
     background: SNACK_BAR_GREY,
