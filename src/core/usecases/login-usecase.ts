@@ -6,7 +6,7 @@ import { SyncDBDao } from '../../database/dao/sync-db-dao';
 import { DatabaseProvider } from '../../database/database';
 import { LoginPasswordStore } from '../../database/login-password-store';
 import { MySharedPreferences } from '../../database/my-shared-preferences';
-import { saveSession } from '../../database/session-store';
+import { loadSession, saveSession } from '../../database/session-store';
 import { Session } from '../../model/session';
 import { appInfo, type AppInfo } from '../../platform/app-info/app-info';
 import { MemoryCookieJar } from '../../platform/http/cookie-jar';
@@ -119,6 +119,26 @@ export class LoginUseCase extends ChangeNotifier {
     this.missionDao = dependencies.missionDao ?? new MissionDao();
     this.pendingWork = dependencies.pendingWork ?? databasePendingWork;
     this.database = dependencies.database ?? DatabaseProvider.dbProvider;
+  }
+
+  /** The e-mail of the stored session, which the login form starts with; fails when no session is stored. */
+  async storedEmail(): Promise<string | null> {
+    return (await loadSession()).email;
+  }
+
+  /** The password of the last successful login, none when none is kept or it cannot be read. */
+  async rememberedPassword(): Promise<string | null> {
+    return LoginPasswordStore.load().catch(() => null);
+  }
+
+  /** The stored address of the company server. */
+  serverAddress(): Promise<string | null> {
+    return this.prefs.loadaddressDistanteIP();
+  }
+
+  /** The local password that opens the settings screen. */
+  localPassword(): Promise<string> {
+    return this.prefs.loadLocalPassword();
   }
 
   private async installedApp(): Promise<AppInfo> {

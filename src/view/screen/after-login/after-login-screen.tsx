@@ -1,6 +1,6 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { loadSession } from '../../../database/session-store';
+import { currentSession } from '../../../core/usecases/session-usecase';
 import type { Session } from '../../../model/session';
 import { debugLog } from '../../../utils/debug-log';
 import './after-login-screen.css';
@@ -9,7 +9,7 @@ import './after-login-screen.css';
 export function AfterLoginScreen() {
   const [session, setSession] = useState<Session | null | undefined>(undefined);
   useEffect(() => {
-    loadSession().then(setSession, (error: unknown) => {
+    currentSession().then(setSession, (error: unknown) => {
       debugLog('AfterLoginScreen', `no session: ${String(error)}`);
       setSession(null);
     });

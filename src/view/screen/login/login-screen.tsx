@@ -3,14 +3,8 @@ import { eye, eyeOff, lockClosed, person } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { APP_TITLE, LOGIN_LOGO } from '../../../constant/app';
 import { documentationUrl, supportEmail } from '../../../constant/deployment';
+import { lockPortrait, openWebPage, updateDownloadFolder } from '../../../core/usecases/device-usecase';
 import { LoginAnswerError, LoginUseCase } from '../../../core/usecases/login-usecase';
-import { LoginPasswordStore } from '../../../database/login-password-store';
-import { MySharedPreferences } from '../../../database/my-shared-preferences';
-import { loadSession } from '../../../database/session-store';
-import { browserTab } from '../../../platform/browser-tab/browser-tab';
-import { fileStore } from '../../../platform/files/file-store';
-import { platformName } from '../../../platform/platform-name';
-import { systemUi } from '../../../platform/system-ui/system-ui';
 import { debugLog } from '../../../utils/debug-log';
 import { useAppObject } from '../../app-scope';
 import { askPassword } from '../../component/password-dialog';
@@ -18,62 +12,8 @@ import { showSnackBar } from '../../component/snack-bar';
 import { useBuildContext, type BuildContext } from '../../navigation/navigator';
 import { openHomeScreen } from '../home-entry';
 import { SettingScreen } from '../setting/setting-screen';
+import { FAILED, LOGIN_RETRY_DELAY_MS, loginOutcome, updateBaseAddress, versionCheckFailureReason } from './login-rules';
 import './login-screen.css';
-
-/** How long the button stays disabled after a wrong password or a silent server. */
-export const LOGIN_RETRY_DELAY_MS = 3000;
-
-const FAILED = 'Échec de la connexion !';
-
-/** What the screen does with one login result: a snack bar (title, message) and when the button comes back. */
-export type LoginOutcome =
-  | { kind: 'home' }
-  | { kind: 'refused'; title: string; message: string; reenable: 'now' | 'later' };
-
-/** The login results the server and the use case give, compared exactly, in order. */
-export function loginOutcome(result: string): LoginOutcome {
-  switch (result) {
-    case 'Success':
-    case 'success':
-    case 'created':
-    case 'bien connecté':
-      return { kind: 'home' };
-    case 'incorrect':
-    case 'failed to connect':
-      return { kind: 'refused', title: FAILED, message: 'Mot de passe incorrect', reenable: 'later' };
-    case 'null':
-      return { kind: 'refused', title: FAILED, message: 'Le serveur ne réponds pas ..', reenable: 'later' };
-    case 'inactive device':
-    case " ce téléphone n'est pas autorisé ":
-      return {
-        kind: 'refused',
-        title: 'Mobile inactif ou non autorisé',
-        message: 'Contactez votre manager pour activer le compte !',
-        reenable: 'now',
-      };
-    case "il faut faire la mise a jour de l'application ":
-      return { kind: 'refused', title: FAILED, message: "il faut faire la mise a jour de l'application", reenable: 'now' };
-    case 'inactive':
-      return { kind: 'refused', title: FAILED, message: 'compte inactif', reenable: 'now' };
-    case 'inactive Fail':
-      return { kind: 'refused', title: FAILED, message: 'échec inactif', reenable: 'now' };
-    case 'forbidden device':
-      return { kind: 'refused', title: FAILED, message: 'appareil interdit', reenable: 'now' };
-    default:
-      // Not a text the server is known to send: say so rather than leave the button dead.
-      return { kind: 'refused', title: FAILED, message: result.trim() || 'réponse inconnue du serveur', reenable: 'now' };
-  }
-}
-
-/** The download folder of an update: external storage on Android, the documents directory elsewhere. */
-async function findLocalPath(): Promise<string> {
-  const store = fileStore();
-  return platformName() === 'android' ? store.externalStorageDirectory() : store.documentsDirectory();
-}
-
-function updateBaseAddress(address: string): string {
-  return `http://${address}/app_mobile/`;
-}
 
 /** The form: user name, password, the login button and the links. */
 export function Login() {
@@ -88,7 +28,6 @@ export function Login() {
   const passwordInput = useRef<HTMLIonInputElement>(null);
   const busy = useRef(false);
   const remote = useRef({ address: '', updateBase: '' });
-  const [preferences] = useState(() => new MySharedPreferences());
 
   useEffect(() => loginUseCase.addListener(rebuild), [loginUseCase]);
 
@@ -98,13 +37,13 @@ export function Login() {
     void (async () => {
       let email: string | null;
       try {
-        email = (await loadSession()).email;
+        email = await loginUseCase.storedEmail();
       } catch {
         return; // No session stored: both fields stay empty.
       }
-      const address = (await preferences.loadaddressDistanteIP()) ?? '';
+      const address = (await loginUseCase.serverAddress()) ?? '';
       remote.current = { address, updateBase: updateBaseAddress(address) };
-      const remembered = await LoginPasswordStore.load().catch(() => null);
+      const remembered = await loginUseCase.rememberedPassword();
       if (!live) return;
       setUser(email ?? '');
       setPassword(remembered ?? '');
@@ -112,7 +51,7 @@ export function Login() {
     return () => {
       live = false;
     };
-  }, [preferences]);
+  }, [loginUseCase]);
 
   const enableLogin = (when: 'now' | 'later') => {
     const enable = () => {
@@ -125,20 +64,16 @@ export function Login() {
 
   const versionCheckFailed = async (error: unknown) => {
     debugLog('Login', `version check failed: ${String(error)}`);
-    const address = await preferences.loadaddressDistanteIP().catch(() => null);
-    const reason = !address
-      ? 'aucune adresse de serveur : renseignez-la dans Réglages'
-      : error instanceof LoginAnswerError
-        ? 'réponse du serveur invalide'
-        : 'vérification de version impossible';
+    const address = await loginUseCase.serverAddress().catch(() => null);
+    const reason = versionCheckFailureReason(Boolean(address), error instanceof LoginAnswerError);
     showSnackBar(FAILED, reason, context);
     enableLogin('now');
   };
 
   const updateAnnounced = async (link: string) => {
-    const folder = await findLocalPath().catch(() => '');
+    const folder = await updateDownloadFolder().catch(() => '');
     if (!remote.current.updateBase) {
-      const address = (await preferences.loadaddressDistanteIP()) ?? '';
+      const address = (await loginUseCase.serverAddress()) ?? '';
       remote.current = { address, updateBase: updateBaseAddress(address) };
     }
     debugLog('Login', `update ${link} announced; download folder ${folder}, updates at ${remote.current.updateBase}`);
@@ -189,13 +124,13 @@ export function Login() {
 
   const openSettings = async () => {
     const typed = await askPassword(context);
-    const expected = await preferences.loadLocalPassword();
+    const expected = await loginUseCase.localPassword();
     if (typed === expected) void context.navigator.push(<SettingScreen />);
   };
 
   const openDocumentation = async () => {
     try {
-      await browserTab().open(documentationUrl(), { toolbarColor: '#FFC107' });
+      await openWebPage(documentationUrl(), { toolbarColor: '#FFC107' });
     } catch (error) {
       debugLog('Login', `the documentation could not be opened: ${String(error)}`);
     }
@@ -271,7 +206,7 @@ export function Login() {
 /** The login page. */
 export function LoginScreen() {
   useEffect(() => {
-    void systemUi().lockPortrait();
+    void lockPortrait();
   }, []);
   return (
     <IonPage className="login-screen">

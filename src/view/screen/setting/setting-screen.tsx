@@ -12,9 +12,7 @@ import {
 } from '@ionic/react';
 import { save, shieldHalf } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { loadSession } from '../../../database/session-store';
 import { Setting } from '../../../model/setting';
-import { CustomDeviceId } from '../../../utils/custom-device-id';
 import { debugLog } from '../../../utils/debug-log';
 import { useAppObject } from '../../app-scope';
 import { reportToolkitError } from '../../toolkit-errors';
@@ -25,127 +23,20 @@ import { openSynchronizationScreen } from '../resync/synchronization-screen';
 import { useBuildContext } from '../../navigation/navigator';
 import { SaveSetting, SettingBloc, SettingError, SettingLoaded, SettingLoading } from './bloc/setting-bloc';
 import { PageHeader } from '../../widget/page-header';
+import {
+  EMPTY_TEXTS,
+  FOCUS_ORDER,
+  flagsOf,
+  INITIAL_FLAGS,
+  settingFromControls,
+  textsOf,
+  withFlag,
+  type Flag,
+  type Flags,
+  type Text,
+  type Texts,
+} from './setting-rules';
 import './setting-screen.css';
-
-type Flag =
-  | 'addressLocale'
-  | 'addressDistante'
-  | 'useSSL'
-  | 'syncronisationAuto'
-  | 'gpsActive'
-  | 'autoriseDistance'
-  | 'syncronisationFilesImagesWifi'
-  | 'addressFtp'
-  | 'addressEmergencyFtp';
-
-type Flags = Record<Flag, boolean>;
-type Texts = Record<Text, string>;
-
-/** The switches before the stored settings are copied in. */
-const INITIAL_FLAGS: Flags = {
-  addressLocale: false,
-  addressDistante: true,
-  useSSL: true,
-  syncronisationAuto: false,
-  gpsActive: false,
-  autoriseDistance: true,
-  syncronisationFilesImagesWifi: false,
-  addressFtp: true,
-  addressEmergencyFtp: true,
-};
-
-const TEXT_FIELDS = [
-  'addressLocaleIP',
-  'addressLocalePort',
-  'addressDistanteIP',
-  'addressDistantePort',
-  'maxDistance',
-  'addressFtpIP',
-  'addressFtpPort',
-  'addressFtpUser',
-  'addressFtpPssword',
-  'addressFtpDossier',
-  'addressEmergencyFtpIP',
-  'addressEmergencyFtpPort',
-  'addressEmergencyFtpUser',
-  'addressEmergencyFtpPssword',
-  'addressEmergencyFtpDossier',
-] as const;
-
-type Text = (typeof TEXT_FIELDS)[number];
-
-const EMPTY_TEXTS = Object.fromEntries(TEXT_FIELDS.map((f) => [f, ''])) as Texts;
-
-/** The text fields in focus order (the keyboard's action key goes to the next one). */
-const FOCUS_ORDER: readonly Text[] = [
-  'addressLocaleIP',
-  'addressLocalePort',
-  'addressDistanteIP',
-  'addressDistantePort',
-  'maxDistance',
-  'addressFtpIP',
-  'addressFtpPort',
-  'addressFtpUser',
-  'addressFtpPssword',
-  'addressEmergencyFtpIP',
-  'addressEmergencyFtpPort',
-  'addressEmergencyFtpUser',
-  'addressEmergencyFtpPssword',
-];
-
-const WHOLE_NUMBER = /^[+-]?\d+$/;
-
-/** The distance text as a whole number of metres; raises on an empty or non-whole text. */
-export function parseDistance(text: string): number {
-  if (!WHOLE_NUMBER.test(text)) throw new RangeError(`Invalid radix-10 number: "${text}"`);
-  return Number.parseInt(text, 10) + 0;
-}
-
-/** Builds the record to save from the controls; `ftpSftp` and `numero` stay absent. */
-export function settingFromControls(flags: Flags, texts: Texts, databaseType: number): Setting {
-  return new Setting({
-    addressLocale: flags.addressLocale,
-    addressLocaleIP: texts.addressLocaleIP,
-    addressLocalePort: texts.addressLocalePort,
-    addressDistante: flags.addressDistante,
-    useSSL: flags.useSSL,
-    addressDistanteIP: texts.addressDistanteIP,
-    addressDistantePort: texts.addressDistantePort,
-    syncronisationAuto: flags.syncronisationAuto,
-    gpsActive: flags.gpsActive,
-    syncronisationFilesImagesWifi: flags.syncronisationFilesImagesWifi,
-    databaseType,
-    addressFtp: flags.addressFtp,
-    addressFtpIP: texts.addressFtpIP,
-    addressFtpPort: texts.addressFtpPort,
-    addressFtpUser: texts.addressFtpUser,
-    addressFtpPssword: texts.addressFtpPssword,
-    addressFtpDossier: texts.addressFtpDossier,
-    maxDistance: parseDistance(texts.maxDistance),
-    autoriseDistance: flags.autoriseDistance,
-    addressEmergencyFtp: flags.addressEmergencyFtp,
-    addressEmergencyFtpIP: texts.addressEmergencyFtpIP,
-    addressEmergencyFtpPort: texts.addressEmergencyFtpPort,
-    addressEmergencyFtpUser: texts.addressEmergencyFtpUser,
-    addressEmergencyFtpPssword: texts.addressEmergencyFtpPssword,
-    addressEmergencyFtpDossier: texts.addressEmergencyFtpDossier,
-  });
-}
-
-function flagsOf(setting: Setting): Flags {
-  const flags = { ...INITIAL_FLAGS };
-  for (const key of Object.keys(flags) as Flag[]) flags[key] = setting[key] === true;
-  return flags;
-}
-
-function textsOf(setting: Setting): Texts {
-  const texts = { ...EMPTY_TEXTS };
-  for (const key of TEXT_FIELDS) {
-    const value = setting[key];
-    texts[key] = value === null || value === undefined ? '' : String(value);
-  }
-  return texts;
-}
 
 function Group(props: { children: ReactNode }) {
   return <IonCard className="setting-group">{props.children}</IonCard>;
@@ -189,15 +80,8 @@ export function SettingScreen() {
   useEffect(() => {
     let live = true;
     void (async () => {
-      const setting = await bloc.preferences.loadSetting();
-      let id: string;
-      let serial: string | null = null;
-      try {
-        serial = (await loadSession()).serial_number;
-      } catch {
-        serial = null; // No session stored.
-      }
-      id = serial ?? (await CustomDeviceId.getID());
+      const setting = await bloc.storedSetting();
+      const id = await bloc.deviceId();
       if (!live) return;
       setDeviceId(id);
       databaseType.current = setting.databaseType ?? 0;
@@ -210,13 +94,7 @@ export function SettingScreen() {
   }, [bloc]);
 
   const setFlag = (flag: Flag, on: boolean) => {
-    setFlags((current) => {
-      const next = { ...current, [flag]: on };
-      // Exactly one of the two server addresses is in use.
-      if (flag === 'addressLocale') next.addressDistante = !on;
-      if (flag === 'addressDistante') next.addressLocale = !on;
-      return next;
-    });
+    setFlags((current) => withFlag(current, flag, on));
   };
 
   const onSave = () => {

@@ -1,6 +1,8 @@
 import { Bloc, type Emitter } from '../../../../core/blocs/bloc';
 import type { MySharedPreferences } from '../../../../database/my-shared-preferences';
+import { loadSession } from '../../../../database/session-store';
 import { Setting } from '../../../../model/setting';
+import { CustomDeviceId } from '../../../../utils/custom-device-id';
 import { debugLog } from '../../../../utils/debug-log';
 
 export abstract class SettingEvent {}
@@ -26,6 +28,22 @@ export class SettingBloc extends Bloc<SettingEvent, SettingState> {
   constructor(readonly preferences: MySharedPreferences) {
     super(new SettingLoaded(new Setting()));
     this.on(SaveSetting, (event, emit) => this.mapLoadSettingToState(event, emit));
+  }
+
+  /** The stored settings, as the screen shows them when it opens. */
+  storedSetting(): Promise<Setting> {
+    return this.preferences.loadSetting();
+  }
+
+  /** The device identifier the screen shows: the serial number of the stored session, else the device's own. */
+  async deviceId(): Promise<string> {
+    let serial: string | null;
+    try {
+      serial = (await loadSession()).serial_number;
+    } catch {
+      serial = null; // No session stored.
+    }
+    return serial ?? (await CustomDeviceId.getID());
   }
 
   // Two settings records are the same only when they are one record, so every reload is a new state.

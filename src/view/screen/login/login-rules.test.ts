@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loginOutcome } from './login-screen';
+import { loginOutcome, versionCheckFailureReason } from './login-rules';
 
 const FAILED = 'Échec de la connexion !';
 
@@ -31,5 +31,16 @@ describe('what the login screen does with each login result', () => {
     });
     expect(loginOutcome('SUCCESS')).toMatchObject({ kind: 'refused', message: 'SUCCESS', reenable: 'now' });
     expect(loginOutcome('   ')).toMatchObject({ kind: 'refused', message: 'réponse inconnue du serveur' });
+  });
+});
+
+describe('why the version check failed', () => {
+  it.each([
+    [false, false, 'aucune adresse de serveur : renseignez-la dans Réglages'],
+    [false, true, 'aucune adresse de serveur : renseignez-la dans Réglages'],
+    [true, true, 'réponse du serveur invalide'],
+    [true, false, 'vérification de version impossible'],
+  ])('address stored %s, answer out of contract %s: %j', (hasAddress, invalidAnswer, reason) => {
+    expect(versionCheckFailureReason(hasAddress, invalidAnswer)).toBe(reason);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseDistance, settingFromControls } from './setting-screen';
+import { parseDistance, settingFromControls, withFlag } from './setting-rules';
 
 const flags = {
   addressLocale: false,
@@ -55,5 +55,22 @@ describe('the settings built from the controls', () => {
   it.each(['', ' ', '3.5', '12m', 'abc', '1e3'])('distance %j saves nothing', (text) => {
     expect(() => parseDistance(text)).toThrow(RangeError);
     expect(() => settingFromControls(flags, { ...texts, maxDistance: text }, 1)).toThrow(RangeError);
+  });
+});
+
+describe('the two server address switches', () => {
+  it.each([
+    ['addressLocale', true, { addressLocale: true, addressDistante: false }],
+    ['addressLocale', false, { addressLocale: false, addressDistante: true }],
+    ['addressDistante', true, { addressLocale: false, addressDistante: true }],
+    ['addressDistante', false, { addressLocale: true, addressDistante: false }],
+  ] as const)('%s set to %s leaves exactly one in use', (flag, on, expected) => {
+    const next = withFlag(flags, flag, on);
+    expect({ addressLocale: next.addressLocale, addressDistante: next.addressDistante }).toEqual(expected);
+    expect({ ...next, addressLocale: false, addressDistante: false }).toEqual({ ...flags, addressLocale: false, addressDistante: false });
+  });
+
+  it('leaves the other switches alone when one of them changes', () => {
+    expect(withFlag(flags, 'gpsActive', false)).toEqual({ ...flags, gpsActive: false });
   });
 });
