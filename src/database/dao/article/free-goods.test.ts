@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ArticleStock } from '../../model/cart';
-import { FamillesGroupModel, Promotion, PromotionFamilleCommande } from '../../model/promotion';
-import { useTempDocuments } from '../../test-support/temp-documents';
+import { ArticleStock } from '../../../model/cart';
+import { FamillesGroupModel, Promotion, PromotionFamilleCommande } from '../../../model/promotion';
+import { useTempDocuments } from '../../../test-support/temp-documents';
 import {
   addArticle,
   addArticleArticleUnite,
@@ -10,8 +10,8 @@ import {
   addPromotionFamilleCommande,
   addPromotionPalier,
   openDatabase,
-} from '../../test-support/fixtures';
-import { ArticleDao, familleIdsOf } from './article-dao';
+} from '../../../test-support/fixtures';
+import { ArticleDao, familleIdsOf } from '../article-dao';
 
 useTempDocuments();
 

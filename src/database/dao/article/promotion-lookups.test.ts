@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ArticleStock } from '../../model/cart';
-import { ArticlePromotion, PromotionFamilleCommande } from '../../model/promotion';
-import { useMemoryPreferences } from '../../test-support/memory-preferences';
-import { useTempDocuments } from '../../test-support/temp-documents';
+import { ArticleStock } from '../../../model/cart';
+import { ArticlePromotion, PromotionFamilleCommande } from '../../../model/promotion';
+import { useMemoryPreferences } from '../../../test-support/memory-preferences';
+import { useTempDocuments } from '../../../test-support/temp-documents';
 import {
   addArticle,
   addArticleFamille,
@@ -15,11 +15,11 @@ import {
   addPromotionFamilleGroupe,
   addPromotionPalier,
   openDatabase,
-} from '../../test-support/fixtures';
-import { captureDebugLog } from '../../utils/debug-log';
-import { fixedClock, resetClock, setClock } from '../../utils/clock';
-import { ArticleDao } from './article-dao';
-import { PromotionDao } from './promotion-dao';
+} from '../../../test-support/fixtures';
+import { captureDebugLog } from '../../../utils/debug-log';
+import { fixedClock, resetClock, setClock } from '../../../utils/clock';
+import { ArticleDao } from '../article-dao';
+import { PromotionDao } from '../promotion-dao';
 
 useTempDocuments();
 useMemoryPreferences();

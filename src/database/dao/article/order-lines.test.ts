@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ArticleStock, PromotionTracker } from '../../model/cart';
-import { Promotion } from '../../model/promotion';
-import type { Database, Row } from '../../platform/sqlite/database';
-import { useMemoryPreferences } from '../../test-support/memory-preferences';
-import { useTempDocuments } from '../../test-support/temp-documents';
+import { ArticleStock, PromotionTracker } from '../../../model/cart';
+import { Promotion } from '../../../model/promotion';
+import type { Database, Row } from '../../../platform/sqlite/database';
+import { useMemoryPreferences } from '../../../test-support/memory-preferences';
+import { useTempDocuments } from '../../../test-support/temp-documents';
 import {
   addMouvementLigne,
   addOrder,
@@ -17,11 +17,11 @@ import {
   storeTourSession,
   UNITS,
   type TourFixture,
-} from '../../test-support/fixtures';
-import { captureDebugLog } from '../../utils/debug-log';
-import { fixedClock, setClock } from '../../utils/clock';
-import { ArticleDao } from './article-dao';
-import { MouvementDao } from './mouvement-dao';
+} from '../../../test-support/fixtures';
+import { captureDebugLog } from '../../../utils/debug-log';
+import { fixedClock, setClock } from '../../../utils/clock';
+import { ArticleDao } from '../article-dao';
+import { MouvementDao } from '../mouvement-dao';
 
 useTempDocuments();
 useMemoryPreferences();

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ArticleStock } from '../../model/cart';
-import { Promotion } from '../../model/promotion';
-import type { Database, Row } from '../../platform/sqlite/database';
-import { useMemoryPreferences } from '../../test-support/memory-preferences';
-import { useTempDocuments } from '../../test-support/temp-documents';
+import { ArticleStock } from '../../../model/cart';
+import { Promotion } from '../../../model/promotion';
+import type { Database, Row } from '../../../platform/sqlite/database';
+import { useMemoryPreferences } from '../../../test-support/memory-preferences';
+import { useTempDocuments } from '../../../test-support/temp-documents';
 import {
   addOrder,
   addPromotion,
@@ -14,10 +14,10 @@ import {
   openDatabase,
   selectRows,
   type OrderLineSpec,
-} from '../../test-support/fixtures';
-import { captureDebugLog } from '../../utils/debug-log';
-import { ArticleDao } from './article-dao';
-import { MouvementDao } from './mouvement-dao';
+} from '../../../test-support/fixtures';
+import { captureDebugLog } from '../../../utils/debug-log';
+import { ArticleDao } from '../article-dao';
+import { MouvementDao } from '../mouvement-dao';
 
 useTempDocuments();
 useMemoryPreferences();

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ArticleFamille } from '../../model/catalogue';
-import * as DBModels from '../../model/db-models';
-import { useMemoryPreferences } from '../../test-support/memory-preferences';
-import { useTempDocuments } from '../../test-support/temp-documents';
+import { ArticleFamille } from '../../../model/catalogue';
+import * as DBModels from '../../../model/db-models';
+import { useMemoryPreferences } from '../../../test-support/memory-preferences';
+import { useTempDocuments } from '../../../test-support/temp-documents';
 import {
   addArticle,
   addArticleArticleUnite,
@@ -19,10 +19,10 @@ import {
   storeSession,
   storeTourSession,
   UNITS,
-} from '../../test-support/fixtures';
-import { fixedClock, resetClock, setClock } from '../../utils/clock';
-import { ArticleDao } from './article-dao';
-import { NoElementError } from './dao-support';
+} from '../../../test-support/fixtures';
+import { fixedClock, resetClock, setClock } from '../../../utils/clock';
+import { ArticleDao } from '../article-dao';
+import { NoElementError } from '../dao-support';
 
 useTempDocuments();
 useMemoryPreferences();
