@@ -17,7 +17,6 @@ export interface ArticleContext {
   readonly mouvementLigneDao: MouvementLigneDao;
 }
 
-
 /** Today in local time, as promotion dates are compared. */
 export function today(): string {
   return format(clock.now(), 'yyyy-MM-dd');

@@ -10,7 +10,6 @@ import { loadSession } from '../../session-store';
 import { firstRow } from '../dao-support';
 import { LOG, listText, present, rowsText, today, type ArticleContext } from './article-support';
 
-
 /** Families never offered on the order screens. */
 const EXCLUDED_FAMILLES = [-17, -18] as const;
 

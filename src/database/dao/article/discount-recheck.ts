@@ -8,7 +8,6 @@ import { debugLog } from '../../../utils/debug-log';
 import { LOG, numberOrNull, piecesOf, present, quantityOf, rowsText, type ArticleContext } from './article-support';
 import { clientOf, countPromo } from './promotion-uses';
 
-
 /** How `recheckDiscountLines` treats the discounts stored on the lines. */
 export interface RecheckOptions {
   /** Keep every line's stored rate and amount (the tier value then serves only the use count). */

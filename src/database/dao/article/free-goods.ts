@@ -6,7 +6,6 @@ import { debugLog } from '../../../utils/debug-log';
 import { LOG, listText, mapText, piecesOf, present, quantityOf, quotient, rowsText, type ArticleContext } from './article-support';
 import { getMaxColis } from './catalogue';
 
-
 /** The start value of the repetition count: more than any order earns. */
 const MAX_REPETITIONS = 99999;
 

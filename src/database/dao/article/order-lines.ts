@@ -9,7 +9,6 @@ import { updateWholeNumberTotals } from '../order-totals';
 import { LOG, numberOrNull, piecesOf, present, quantityOf, rowsText, type ArticleContext } from './article-support';
 import { recheckPalierForPromoItems } from './discount-recheck';
 
-
 /** Key under which a cart line matches an order line: same article, unit, promotion and code. */
 function sameLineKey(a: ArticleStock, b: ArticleStock): boolean {
   return (

@@ -12,7 +12,6 @@ import type { Row } from '../../../platform/sqlite/database';
 import { debugLog } from '../../../utils/debug-log';
 import { LOG, mapText, present, today, type ArticleContext } from './article-support';
 
-
 /** A promotion is available: status 1 and today (bound) between its first and last day, as texts. */
 const AVAILABLE = `p.status = 1 AND p.date_debut <= date(?) AND date(?) <= p.date_fin`;
 

@@ -5,7 +5,6 @@ import { integer } from '../../../model/conversion';
 import { debugLog } from '../../../utils/debug-log';
 import { LOG, present, type ArticleContext } from './article-support';
 
-
 /** Adds to the use count; a type-9 promotion only counts its first use. Parameters: delta, promotion, client, promotion. */
 const COUNT_PROMO = `UPDATE promotion_customer_count SET count = count + ?
 WHERE promotion_id = ? AND client_id = ?

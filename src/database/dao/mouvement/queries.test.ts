@@ -1,25 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Client } from '../../model/client';
+import { Client } from '../../../model/client';
 import {
   addContact,
   addMission,
   addMouvement,
-  addMouvementLigne,
   addOrder,
   buildTour,
   openDatabase,
-  selectRow,
   selectRows,
   storeTourSession,
   UNITS,
   type TourFixture,
-} from '../../test-support/fixtures';
-import { useMemoryPreferences } from '../../test-support/memory-preferences';
-import { useTempDocuments } from '../../test-support/temp-documents';
-import { fixedClock, resetClock, setClock } from '../../utils/clock';
-import { captureDebugLog } from '../../utils/debug-log';
-import { NoElementError } from './dao-support';
-import { MouvementDao, updateWholeNumberTotals } from './mouvement-dao';
+} from '../../../test-support/fixtures';
+import { useMemoryPreferences } from '../../../test-support/memory-preferences';
+import { useTempDocuments } from '../../../test-support/temp-documents';
+import { fixedClock, resetClock, setClock } from '../../../utils/clock';
+import { NoElementError } from '../dao-support';
+import { MouvementDao } from '../mouvement-dao';
 
 useTempDocuments();
 useMemoryPreferences();
@@ -47,132 +44,6 @@ async function visit(i: number, values: Record<string, unknown> = {}): Promise<C
     ...values,
   });
 }
-
-describe('MouvementDao.insertMouvement', () => {
-  it('writes a draft order of the salesman for the client, at the position, and stamps the visit', async () => {
-    const db = await openDatabase();
-    const id = await dao().insertMouvement(await visit(0), { latitude: 36.7525, longitude: 3.04197 });
-    expect(id).toEqual(expect.any(Number));
-    const row = await selectRow(db, 'mouvement', 'mouvement_id', id);
-    expect(row).toMatchObject({
-      entreprise_id: 7,
-      concern_contact_id: tour.stops[0]!.contactId,
-      mouvement_type_id: 2,
-      mouvement_status_id: 0,
-      mission_id: tour.missionId,
-      mouvement_is_canceled: 0,
-      mouvement_cancel_dale: null,
-      mouvement_created_by: tour.driverId,
-      mouvement_created_date: '2026-01-31 10:15:30',
-      mouvement_created_date_day: '2026-01-31',
-      mouvement_date: null,
-      mouvement_date_day: null,
-      mouvement_numero_sequentiel: null,
-      mouvement_numero_complet: null,
-      is_validated: 0,
-      validator_user_id: null,
-      montant_remise: null,
-      taux_remise: null,
-      montant_total_ht_apres_remise: 0,
-      montant_total_ht: 0,
-      montant_total_ttc: 0,
-      montant_total: 0,
-      montant_regle: 0,
-      is_paid: 0,
-      latitude_decimal: '36.7525',
-      longitude_decimal: '3.04197',
-      sync_data: 0,
-      sync_id: 0,
-    });
-    const stop = await selectRow(db, 'mission_point', 'm_mission_point_id', tour.stops[0]!.missionPointId);
-    expect(stop).toMatchObject({ mp_date_arrivee: '2026-01-31', mp_heure_arrivee: '10:15:30', sync_data: 0 });
-    const other = await selectRow(db, 'mission_point', 'm_mission_point_id', tour.stops[1]!.missionPointId);
-    expect(other).toMatchObject({ mp_date_arrivee: null, mp_heure_arrivee: null, sync_data: 1 });
-  });
-
-  it.each([
-    ['2026-01-31T10:15:30', '2026-03-03', '2026-03-03 00:00:00.000'],
-    ['2026-12-15T08:00:00', '2027-01-15', '2027-01-15 00:00:00.000'],
-    ['2026-01-29T23:59:59', '2026-03-01', '2026-03-01 00:00:00.000'],
-    ['2026-05-10T00:00:01', '2026-06-10', '2026-06-10 00:00:00.000'],
-  ])('an order created at %s falls due on %s', async (now, day, dateTime) => {
-    setClock(fixedClock(now));
-    const id = await dao().insertMouvement(await visit(0), null);
-    const row = await selectRow(await openDatabase(), 'mouvement', 'mouvement_id', id);
-    expect(row['mouvement_date_echeance_day']).toBe(day);
-    expect(row['mouvement_date_echeance']).toBe(dateTime);
-  });
-
-  it('stores no coordinates without a position, and each further order re-stamps the visit', async () => {
-    const db = await openDatabase();
-    const first = await dao().insertMouvement(await visit(1), null);
-    setClock(fixedClock('2026-01-31T11:00:05'));
-    const second = await dao().insertMouvement(await visit(1), null);
-    expect(second).toBe(first! + 1);
-    const row = await selectRow(db, 'mouvement', 'mouvement_id', first);
-    expect(row['latitude_decimal']).toBeNull();
-    expect(row['longitude_decimal']).toBeNull();
-    const stop = await selectRow(db, 'mission_point', 'm_mission_point_id', tour.stops[1]!.missionPointId);
-    expect(stop['mp_heure_arrivee']).toBe('11:00:05');
-  });
-
-  it('answers the id of the order created when only the visit stamp fails, and logs the stamp failure', async () => {
-    const db = await openDatabase();
-    await db.execute(
-      "CREATE TRIGGER refuse_stamp BEFORE UPDATE ON mission_point BEGIN SELECT RAISE(ABORT, 'stamp refused'); END",
-    );
-    const log = captureDebugLog();
-    const id = await dao().insertMouvement(await visit(0), null);
-    log.stop();
-    expect(id).toEqual(expect.any(Number));
-    expect(await selectRows(db, 'mouvement', 'mouvement_id = ?', [id])).toHaveLength(1);
-    expect(log.texts().some((t) => t.includes('not stamped') && t.includes('stamp refused'))).toBe(true);
-  });
-
-  it('answers no id and logs "No inserted: " when the insert fails', async () => {
-    const db = await openDatabase();
-    await db.execute(
-      "CREATE TRIGGER refuse_order BEFORE INSERT ON mouvement BEGIN SELECT RAISE(ABORT, 'order refused'); END",
-    );
-    const log = captureDebugLog();
-    const id = await dao().insertMouvement(await visit(0), null);
-    log.stop();
-    expect(id).toBeNull();
-    expect(log.texts().some((t) => t.startsWith('No inserted: ') && t.includes('order refused'))).toBe(true);
-    const stop = await selectRow(db, 'mission_point', 'm_mission_point_id', tour.stops[0]!.missionPointId);
-    expect(stop['mp_date_arrivee']).toBeNull();
-  });
-});
-
-describe('MouvementDao.validateMouvement / invalidateMouvement', () => {
-  it('validates, then reopens with the salesman and the reopening time recorded', async () => {
-    const db = await openDatabase();
-    const id = (await dao().insertMouvement(await visit(0), null))!;
-    await db.rawUpdate('UPDATE mouvement SET sync_data = 1 WHERE mouvement_id = ?', [id]);
-
-    setClock(fixedClock('2026-01-31T12:00:00'));
-    expect(await dao().validateMouvement(id)).toBe(1);
-    expect(await selectRow(db, 'mouvement', 'mouvement_id', id)).toMatchObject({
-      mouvement_status_id: 1,
-      is_validated: 1,
-      validator_user_id: tour.driverId,
-      mouvement_date: '2026-01-31 12:00:00',
-      mouvement_date_day: '2026-01-31',
-      sync_data: 0,
-    });
-
-    setClock(fixedClock('2026-02-01T08:30:00'));
-    expect(await dao().invalidateMouvement(id)).toBe(1);
-    expect(await selectRow(db, 'mouvement', 'mouvement_id', id)).toMatchObject({
-      mouvement_status_id: 0,
-      is_validated: 0,
-      validator_user_id: tour.driverId,
-      mouvement_date: '2026-02-01 08:30:00',
-      mouvement_date_day: '2026-02-01',
-    });
-    expect(await dao().validateMouvement(id + 100)).toBe(0);
-  });
-});
 
 describe('MouvementDao.getMouvementLignes', () => {
   it('lists the lines in written order with their unit name and the pieces of the article unit', async () => {
@@ -202,91 +73,6 @@ describe('MouvementDao.getMouvementLignes', () => {
   it('gives no lines without an id', async () => {
     expect(await dao().getMouvementLignes(null)).toEqual([]);
     expect(await dao().getMouvementLignes(undefined)).toEqual([]);
-  });
-});
-
-describe('order totals', () => {
-  const line = (prix_total_ht: number, prix_total_ht_apres_remise: number | null, prix_ttc: number | null = null) => ({
-    article_id: 1,
-    prix_total_ht,
-    prix_total_ht_apres_remise,
-    prix_ttc: prix_ttc ?? prix_total_ht_apres_remise,
-  });
-
-  async function order(lines: ReturnType<typeof line>[], values: Record<string, number | null> = {}): Promise<number> {
-    const db = await openDatabase();
-    const id = await addMouvement(db, { mission_id: tour.missionId, sync_data: 1, ...values });
-    for (const l of lines) await addMouvementLigne(db, { mouvement_id: id, ...l, package_cost: 0 });
-    return id;
-  }
-
-  const totals = async (id: number) => {
-    const row = await selectRow(await openDatabase(), 'mouvement', 'mouvement_id', id);
-    return {
-      ht: row['montant_total_ht'],
-      apres: row['montant_total_ht_apres_remise'],
-      ttc: row['montant_total_ttc'],
-      total: row['montant_total'],
-      remise: row['montant_remise'],
-      package: row['package_cost'],
-      paid: row['is_paid'],
-      sync: row['sync_data'],
-    };
-  };
-
-  it('sums 1234.75 and 100.5 to 1335 in whole numbers and to 1335.25 after order discounts', async () => {
-    const id = await order([line(1234.75, 1234.75), line(100.5, 100.5)]);
-    expect(await dao().updateMouvementTotal(id)).toBe(1);
-    expect(await totals(id)).toMatchObject({ ht: 1335, apres: 1335, ttc: 1335, total: 1335, paid: 0, sync: 0 });
-
-    await (await openDatabase()).rawUpdate('UPDATE mouvement SET sync_data = 1 WHERE mouvement_id = ?', [id]);
-    await dao().calculateMontantsMouvement(id);
-    expect(await totals(id)).toMatchObject({ ht: 1335.25, apres: 1335.25, ttc: 1335.25, total: 1335.25, remise: 0 });
-    expect((await totals(id)).sync).toBe(0);
-  });
-
-  it.each([
-    ['paid below the discounted total', 999.9, 1000.2, 0],
-    ['paid above it', 1000.9, 1000.2, 1],
-    ['paid exactly the whole total', 1000, 1000.7, 1],
-    ['nothing paid, empty amount', null, 1000.2, 0],
-  ])('is_paid when %s', async (_case, regle, apres, paid) => {
-    const id = await order([line(1100, apres)], { montant_regle: regle });
-    await dao().updateMouvementTotal(id);
-    expect((await totals(id)).paid).toBe(paid);
-  });
-
-  it('montant_total is the total before discount here, after discount in the twin rule', async () => {
-    const db = await openDatabase();
-    const id = await order([line(300, 250, 260.9), line(200, 200)]);
-    await dao().updateMouvementTotal(id);
-    expect(await totals(id)).toMatchObject({ ht: 500, apres: 450, ttc: 460, total: 500 });
-    await updateWholeNumberTotals(db, id, 'after-discount');
-    expect(await totals(id)).toMatchObject({ ht: 500, apres: 450, ttc: 460, total: 450 });
-  });
-
-  it('an order without lines: zeros and paid in whole numbers; NULLs and packaging 0 after order discounts', async () => {
-    const id = await order([], { montant_regle: null, package_cost: 12 });
-    await dao().updateMouvementTotal(id);
-    expect(await totals(id)).toMatchObject({ ht: 0, apres: 0, ttc: 0, total: 0, paid: 1 });
-    await dao().calculateMontantsMouvement(id);
-    expect(await totals(id)).toMatchObject({ ht: null, apres: null, ttc: null, total: null, remise: null, package: 0 });
-    expect((await totals(id)).paid).toBe(1);
-  });
-
-  it('spreads order discounts: 300 + 200 before, 250 + 200 after gives a discount of 50 and a total of 450', async () => {
-    const db = await openDatabase();
-    const id = await order([]);
-    await addMouvementLigne(db, { mouvement_id: id, prix_total_ht: 300, prix_total_ht_apres_remise: 250, package_cost: 5 });
-    await addMouvementLigne(db, { mouvement_id: id, prix_total_ht: 200, prix_total_ht_apres_remise: null, package_cost: 2.5 });
-    await addMouvementLigne(db, { mouvement_id: id, prix_total_ht: 0, prix_total_ht_apres_remise: 200, package_cost: null });
-    await dao().calculateMontantsMouvement(id);
-    expect(await totals(id)).toMatchObject({ ht: 500, apres: 450, ttc: 450, total: 450, remise: 50, package: 7.5 });
-  });
-
-  it('whole-number totals fail for an unknown order; the discount rule changes nothing', async () => {
-    await expect(dao().updateMouvementTotal(9999)).rejects.toBeInstanceOf(NoElementError);
-    await expect(dao().calculateMontantsMouvement(9999)).resolves.toBeUndefined();
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ArticleStock } from '../../model/cart';
-import type { Database, Row } from '../../platform/sqlite/database';
+import { ArticleStock } from '../../../model/cart';
+import type { Database, Row } from '../../../platform/sqlite/database';
 import {
   addArticleFamille,
   addMission,
@@ -19,14 +19,14 @@ import {
   type OrderLineSpec,
   type TourFixture,
   type UnitSpec,
-} from '../../test-support/fixtures';
-import { useMemoryPreferences } from '../../test-support/memory-preferences';
-import { useTempDocuments } from '../../test-support/temp-documents';
-import { captureDebugLog } from '../../utils/debug-log';
-import { fixedClock, resetClock, setClock } from '../../utils/clock';
-import { fileLog } from '../../utils/file-log';
-import { ArticleDao } from './article-dao';
-import { MouvementDao } from './mouvement-dao';
+} from '../../../test-support/fixtures';
+import { useMemoryPreferences } from '../../../test-support/memory-preferences';
+import { useTempDocuments } from '../../../test-support/temp-documents';
+import { captureDebugLog } from '../../../utils/debug-log';
+import { fixedClock, resetClock, setClock } from '../../../utils/clock';
+import { fileLog } from '../../../utils/file-log';
+import { ArticleDao } from '../article-dao';
+import { MouvementDao } from '../mouvement-dao';
 
 useTempDocuments();
 useMemoryPreferences();

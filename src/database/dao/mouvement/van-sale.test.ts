@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Client } from '../../model/client';
-import * as DBModels from '../../model/db-models';
-import type { Database } from '../../platform/sqlite/database';
-import { devicePosition, LocalizationService } from '../../services/localization-service';
+import { Client } from '../../../model/client';
+import * as DBModels from '../../../model/db-models';
+import type { Database } from '../../../platform/sqlite/database';
+import { devicePosition, LocalizationService } from '../../../services/localization-service';
 import {
   addOrder,
   buildTour,
@@ -11,12 +11,12 @@ import {
   selectRows,
   storeTourSession,
   type TourFixture,
-} from '../../test-support/fixtures';
-import { useMemoryPreferences } from '../../test-support/memory-preferences';
-import { useTempDocuments } from '../../test-support/temp-documents';
-import { captureDebugLog } from '../../utils/debug-log';
-import { fixedClock, resetClock, setClock } from '../../utils/clock';
-import { MouvementDao } from './mouvement-dao';
+} from '../../../test-support/fixtures';
+import { useMemoryPreferences } from '../../../test-support/memory-preferences';
+import { useTempDocuments } from '../../../test-support/temp-documents';
+import { captureDebugLog } from '../../../utils/debug-log';
+import { fixedClock, resetClock, setClock } from '../../../utils/clock';
+import { MouvementDao } from '../mouvement-dao';
 
 useTempDocuments();
 useMemoryPreferences();
