@@ -20,6 +20,7 @@ import { webFileStore } from './files/web-file-store';
 import { setFtp } from './ftp/ftp';
 import { webFtp } from './ftp/web-ftp';
 import { setHttpTransport } from './http/transport';
+import { nativeHttpTransport } from './http/native-http-transport';
 import { webHttpTransport } from './http/web-http-transport';
 import { capacitorNetwork } from './network/capacitor-network';
 import { setNetwork } from './network/network';
@@ -43,7 +44,8 @@ export function installWebPlatform(): void {
   setDevice(capacitorDevice);
   setPreferenceBackend(capacitorPreferenceBackend);
   setSecureStorage(native ? nativeSecureStorage : webSecureStorage);
-  setHttpTransport(webHttpTransport);
+  // The phone's own HTTP stack sets and reads the headers that the web view forbids.
+  setHttpTransport(native ? nativeHttpTransport : webHttpTransport);
   setNetwork(capacitorNetwork);
   // No sockets in the web view: uploads by FTP fail at once and stay queued.
   setFtp(webFtp);
