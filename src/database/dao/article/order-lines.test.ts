@@ -326,9 +326,10 @@ describe('recording the promotions of an order', () => {
   // [case, type, deltas, final count]
   const counts: Array<[string, number, number[], number]> = [
     ['type 9: the first use counts, later ones do not', 9, [2, 1, -1], 2],
-    ['type 9: a first removal counts', 9, [-1, 2], -1],
+    ['type 9: a removal before any use takes nothing, the first use then counts', 9, [-1, 2], 2],
     ['another type counts each use', 6, [1, 2, -1], 2],
-    ['another type: -1 on a new row gives -1', 6, [-1], -1],
+    ['another type: -1 on a new row stays at 0', 6, [-1], 0],
+    ['another type: more removals than uses stop at 0, a later use counts from there', 6, [1, -1, -1, 1], 1],
   ];
   it.each(counts)('countPromo, %s', async (_case, type, deltas, final) => {
     const db = await openDatabase();

@@ -5,8 +5,12 @@ import { integer } from '../../../model/conversion';
 import { debugLog } from '../../../utils/debug-log';
 import { LOG, present, type ArticleContext } from './article-support';
 
-/** Adds to the use count; a type-9 promotion only counts its first use. Parameters: delta, promotion, client, promotion. */
-const COUNT_PROMO = `UPDATE promotion_customer_count SET count = count + ?
+/**
+ * Adds to the use count, never below 0, so a use is only taken back where one
+ * was counted; a type-9 promotion only counts its first use. Parameters:
+ * delta, promotion, client, promotion.
+ */
+const COUNT_PROMO = `UPDATE promotion_customer_count SET count = MAX(count + ?, 0)
 WHERE promotion_id = ? AND client_id = ?
   AND (count = 0 OR (SELECT promotion_type_id FROM promotion WHERE promotion_id = ?) IS NOT 9)`;
 
@@ -33,8 +37,8 @@ export async function tracKPromotions(
 
 /**
  * Adds `delta` to the client's use count of the promotion (creating it at
- * 0); a type-9 promotion counts only its first use. Nothing is written
- * without a client.
+ * 0), never taking it below 0; a type-9 promotion counts only its first
+ * use. Nothing is written without a client.
  */
 export async function countPromo(
   context: ArticleContext,
