@@ -1,0 +1,88 @@
+// Small shared functions of the cart: free quantities spread over the free
+// copies, the lines to write, the cart's gross total, and what the van can
+// still give free of an article.
+import type { ArticleStock, PromotionTracker } from '../../../../model/cart';
+import type { PromotionTrackers } from './list-produits-event';
+
+/** Below this, a quantity computed through unit conversions is taken as the whole number above it. */
+const EPSILON = 1e-9;
+
+function present<T>(value: T | null | undefined): value is T {
+  return value !== null && value !== undefined;
+}
+
+export const ProduitsListHelpers = {
+  /** Sets `quantite_gratuit` to `quantity` on every free copy of the article, in every tracker. */
+  updateCopies(promotions: PromotionTrackers, quantity: number, articleId: number | null): void {
+    for (const tracker of promotions.values()) {
+      for (const copy of tracker.articles) {
+        if ((copy.article_id ?? null) === articleId) copy.quantite_gratuit = quantity;
+      }
+    }
+  },
+
+  /** The lines to write into the order: a quantity above 0 and a unit price above 0, in their order. */
+  getArticlesSelected(lines: readonly ArticleStock[]): ArticleStock[] {
+    return lines.filter((line) => (line.quantite_demander ?? 0) > 0 && (ProduitsListHelpers.unitPriceOf(line) ?? 0) > 0);
+  },
+
+  /**
+   * The gross amount of the lines: quantity × (`prix_vente_ht`, else
+   * `article_prix_vente`) over the lines that have both; nothing rounded and
+   * no discount taken off.
+   */
+  calculateTotal(lines: readonly ArticleStock[]): number {
+    let total = 0.0;
+    for (const line of lines) {
+      const q = line.quantite_demander;
+      const price = line.prix_vente_ht ?? line.article_prix_vente;
+      if (present(q) && present(price)) total += q * price;
+    }
+    return total + 0;
+  },
+
+  /** The unit price of a line: `prix_vente_ht`, else `article_prix_vente`, else `prix_unitaire_ht`. */
+  unitPriceOf(line: ArticleStock): number | null {
+    return line.prix_vente_ht ?? line.article_prix_vente ?? line.prix_unitaire_ht ?? null;
+  },
+
+  /** The stock left of a line in its current unit: quota loaded − quota taken, an absent value as 0. */
+  stockLeftOf(line: ArticleStock): number {
+    return (line.article_quantite ?? 0) - (line.article_quantite_reste ?? 0);
+  },
+
+  /**
+   * How many units of the free copy the van can still give, in the copy's own
+   * unit: the article's stock left less what the cart orders of it and less
+   * what is already given free of it (but for `heldByCopy`, the units this
+   * copy holds already), whole units only, never below 0. None without a unit
+   * price or without the article in the cart.
+   */
+  freeRoomOf(copy: ArticleStock, articles: readonly ArticleStock[], heldByCopy = 0): number {
+    if (!((ProduitsListHelpers.unitPriceOf(copy) ?? 0) > 0)) return 0;
+    const line = articles.find((candidate) => (candidate.article_id ?? null) === (copy.article_id ?? null));
+    if (line === undefined) return 0;
+    const linePieces = line.quantite_per_unit || 1;
+    const copyPieces = copy.quantite_per_unit || 1;
+    const leftPieces = (ProduitsListHelpers.stockLeftOf(line) - (line.quantite_demander ?? 0)) * linePieces;
+    const room = leftPieces / copyPieces - ((line.quantite_gratuit ?? 0) - heldByCopy);
+    return Math.max(0, Math.floor(room + EPSILON)) + 0;
+  },
+
+  /**
+   * How many free units the tracker's free copies can still take together:
+   * the van's room for each of its free articles, each article once.
+   */
+  freeCapacityOf(tracker: PromotionTracker, articles: readonly ArticleStock[]): number {
+    const seen = new Set<number | null>();
+    let capacity = 0;
+    for (const copy of tracker.articles) {
+      if (copy.is_promo !== 2) continue;
+      const room = ProduitsListHelpers.freeRoomOf(copy, articles);
+      if (room <= 0 || seen.has(copy.article_id ?? null)) continue;
+      seen.add(copy.article_id ?? null);
+      capacity += room;
+    }
+    return capacity;
+  },
+};
