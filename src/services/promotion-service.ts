@@ -19,7 +19,7 @@ export const ORDER_DISCOUNT_TYPES: ReadonlySet<number> = new Set([6, 7, 8]);
  * Per ordered article of the promotion, once each: its quantity and amount in
  * the order, free lines left out. Parameters: the order, the promotion.
  */
-const ORDER_ARTICLES_IN_PROMO = `SELECT o.article_id AS article_id, o.q AS q, o.m AS m
+const ORDER_ARTICLES_IN_PROMO = `SELECT o.article_id AS article_id, o.q AS q, o.m AS m, o.first AS first
 FROM (
   SELECT article_id, SUM(article_quantite) AS q, SUM(prix_unitaire_ht * article_quantite) AS m, MIN(rowid) AS first
   FROM mouvement_ligne

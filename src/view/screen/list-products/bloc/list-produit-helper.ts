@@ -70,6 +70,33 @@ export const ProduitsListHelpers = {
   },
 
   /**
+   * The free lines as the van can give them, in their order: each takes, of
+   * what it holds, no more than is left of its article once the cart's own
+   * quantity and the free lines before it are counted; a line left with
+   * nothing is dropped. The lines themselves are changed.
+   */
+  freeLinesWithinStock(gratuits: readonly ArticleStock[], articles: readonly ArticleStock[]): ArticleStock[] {
+    const leftPieces = new Map<number | null, number>();
+    const kept: ArticleStock[] = [];
+    for (const free of gratuits) {
+      const articleId = free.article_id ?? null;
+      if (!leftPieces.has(articleId)) {
+        const line = articles.find((candidate) => (candidate.article_id ?? null) === articleId);
+        const left = line === undefined ? 0 : (ProduitsListHelpers.stockLeftOf(line) - (line.quantite_demander ?? 0)) * (line.quantite_per_unit || 1);
+        leftPieces.set(articleId, left);
+      }
+      const pieces = free.quantite_per_unit || 1;
+      const room = Math.max(0, Math.floor(leftPieces.get(articleId)! / pieces + EPSILON));
+      const quantity = Math.min(free.quantite_demander ?? 0, room);
+      if (!(quantity > 0)) continue;
+      free.quantite_demander = quantity;
+      leftPieces.set(articleId, leftPieces.get(articleId)! - quantity * pieces);
+      kept.push(free);
+    }
+    return kept;
+  },
+
+  /**
    * How many free units the tracker's free copies can still take together:
    * the van's room for each of its free articles, each article once.
    */

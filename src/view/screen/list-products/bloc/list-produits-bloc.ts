@@ -307,11 +307,12 @@ export class ListProductsBloc extends Bloc<ListProduitsEvent, ListProduitsState>
       c.tracker.isActivated = false;
     }
     const reps = this.repetitions(c);
-    if (reps === c.tracker.doubleGratuit || reps < 1) return;
+    if (reps < 1) return;
     if (AUTOMATIC_FREE_TYPES.has(type ?? -1)) {
+      // Granted again also for the same count, so the free units follow what the van can still give.
       this.grantAutomaticFreeCopies(c, reps, true);
       c.tracker.doubleGratuit = reps;
-    } else {
+    } else if (reps !== c.tracker.doubleGratuit) {
       this.releaseFreeCopies(c);
       c.tracker.doubleGratuit = reps;
       c.tracker.isActivated = true;
@@ -596,7 +597,9 @@ export class ListProductsBloc extends Bloc<ListProduitsEvent, ListProduitsState>
         return;
       }
       let saved = await this.articleDao.addAllMouvementLine(selected, mouvementId);
-      if (gratuits.length > 0) saved = await this.articleDao.addAllMouvementLine(gratuits, mouvementId);
+      if (gratuits.length > 0) {
+        saved = await this.articleDao.addAllMouvementLine(ProduitsListHelpers.freeLinesWithinStock(gratuits, articles), mouvementId);
+      }
       await this.articleDao.updateMouvement(mouvementId);
       await this.articleDao.tracKPromotions(promotions, mouvementId);
       const discounts = [...promotions.values()]
