@@ -20,8 +20,17 @@ const VAN_STOCK_COLUMNS = `a.article_id, a.article_designation, a.article_famill
   ml.prix_total_ht, ml.prix_unitaire_ttc, ml.prix_ttc, ml.is_stocked, ml.is_promo,
   aau.quantite_per_unit, aau.article_prix_vente,
   au.article_unite_designation,
-  (SELECT GROUP_CONCAT(d.article_unite_id) FROM article_article_unite d
-    WHERE d.article_id = ml.article_id AND d.is_default = 1) AS allowed_unites`;
+  du.allowed_unites AS allowed_unites`;
+
+/**
+ * The units each article may be sold in, in the table's row order, gathered
+ * once for the whole van stock (the table's key does not start with the
+ * article, so a look-up per line would read the whole table each time).
+ */
+const ALLOWED_UNITES_JOIN = `LEFT JOIN (
+  SELECT article_id, GROUP_CONCAT(article_unite_id ORDER BY rowid) AS allowed_unites
+  FROM article_article_unite WHERE is_default = 1 GROUP BY article_id
+) du ON du.article_id = ml.article_id`;
 
 /** The van stock: every line of the tour's quota movements whose article, unit and unit price exist. */
 const VAN_STOCK = `SELECT ${VAN_STOCK_COLUMNS}
@@ -31,6 +40,7 @@ JOIN article a ON a.article_id = ml.article_id
 JOIN article_unite au ON au.article_unite_id = ml.article_unite_id
 JOIN article_article_unite aau ON aau.article_id = ml.article_id AND aau.article_unite_id = ml.article_unite_id
 LEFT JOIN article_famille f ON f.article_famille_id = a.article_famille_id
+${ALLOWED_UNITES_JOIN}
 WHERE m.mission_id = ? AND m.mouvement_type_id = ${QUOTA_MOUVEMENT_TYPE}`;
 
 /**
@@ -48,6 +58,7 @@ LEFT JOIN article_article_unite aau ON aau.article_id = ml.article_id AND aau.ar
 LEFT JOIN article_article_unite_article_groupe_prix gp ON gp.article_id = ml.article_id
   AND gp.article_unite_id = ml.article_unite_id AND gp.article_groupe_prix_id = ?
 LEFT JOIN article_famille f ON f.article_famille_id = a.article_famille_id
+${ALLOWED_UNITES_JOIN}
 WHERE m.mission_id = ? AND m.mouvement_type_id = ${QUOTA_MOUVEMENT_TYPE}
   AND f.article_famille_id NOT LIKE ? AND f.article_famille_id NOT LIKE ?`;
 
