@@ -3,6 +3,7 @@
 // JSON decoding, the records' conversion, the batched store into SQLite),
 // against the raw insert of the same rows in one transaction with one
 // prepared statement, measured in the same run. Printed as ratios only.
+// Then the cart of an order on a full van (bench/cart-load.ts).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,6 +20,7 @@ import { Setting } from '../src/model/setting';
 import { installNodePlatform } from '../src/platform/install-node';
 import { SyncDbRepository } from '../src/repositories/sync-db-repository';
 import { setDebugSinks } from '../src/utils/debug-log';
+import { benchCartLoad } from './cart-load';
 
 const ROWS = 50_000;
 const ROUNDS = 5;
@@ -127,5 +129,10 @@ try {
 } finally {
   await DatabaseProvider.dbProvider.close();
   await sim.close();
+}
+
+try {
+  await benchCartLoad(work);
+} finally {
   rmSync(work, { recursive: true, force: true });
 }

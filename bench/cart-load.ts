@@ -1,0 +1,235 @@
+// The cart of an order on a full van: 2 000 articles of 3 units each with a
+// group price, 50 promotions of every type for the client. Loading the cart
+// through the cart bloc against the bare joins of the same rows (the van
+// stock with its units and prices, the families, the client's promotions and
+// their conditions) read straight from the same file in the same run; then
+// one line update on that cart.
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import BetterSqlite3 from 'better-sqlite3';
+import { DatabaseProvider } from '../src/database/database';
+import { setFileStore } from '../src/platform/files/file-store';
+import { createNodeFileStore } from '../src/platform/files/node-file-store';
+import { fixedClock, setClock } from '../src/utils/clock';
+import {
+  addArticleFamille,
+  addArticleUnite,
+  addGroupePrix,
+  addOrder,
+  addPromotion,
+  addPromotionArticleCommande,
+  addPromotionArticleGratuite,
+  addPromotionFamilleCommande,
+  addPromotionFamilleGroupe,
+  addPromotionPalier,
+  buildTour,
+  storeTourSession,
+  UNITS,
+  type ArticleSpec,
+} from '../src/test-support/fixtures';
+import { ListProductsBloc } from '../src/view/screen/list-products/bloc/list-produits-bloc';
+import { FetchListProduits, UpdateListProduits } from '../src/view/screen/list-products/bloc/list-produits-event';
+import { ListProduitsLoaded } from '../src/view/screen/list-products/bloc/list-produits-state';
+
+const ARTICLES = 2_000;
+const PROMOTIONS = 50;
+const FAMILIES = 20;
+const ROUNDS = 7;
+const UPDATES = 60;
+const GROUP = 1;
+const TYPES = [1, 2, 3, 4, 6, 7, 8, 9, 10, 16] as const;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+/** The bare joins: the same rows the cart reads, without building a record. */
+function bareJoins(raw: BetterSqlite3.Database, missionId: number, clientId: number, day: string): number {
+  let rows = 0;
+  const all = (sql: string, ...params: unknown[]) => {
+    const result = raw.prepare(sql).raw(true).all(...params) as unknown[][];
+    rows += result.length;
+    return result;
+  };
+  all(
+    `SELECT a.*, ml.*, aau.quantite_per_unit, aau.article_prix_vente, au.article_unite_designation,
+       du.allowed_unites, gp.article_groupe_prix_id, gp.prix_vente_ht
+     FROM mouvement_ligne ml
+     JOIN mouvement m ON m.mouvement_id = ml.mouvement_id
+     JOIN article a ON a.article_id = ml.article_id
+     JOIN article_unite au ON au.article_unite_id = ml.article_unite_id
+     JOIN article_article_unite aau ON aau.article_id = ml.article_id AND aau.article_unite_id = ml.article_unite_id
+     LEFT JOIN article_article_unite_article_groupe_prix gp ON gp.article_id = ml.article_id
+       AND gp.article_unite_id = ml.article_unite_id AND gp.article_groupe_prix_id = ?
+     JOIN article_famille f ON f.article_famille_id = a.article_famille_id
+     LEFT JOIN (SELECT article_id, GROUP_CONCAT(article_unite_id) AS allowed_unites FROM article_article_unite
+       WHERE is_default = 1 GROUP BY article_id) du ON du.article_id = ml.article_id
+     WHERE m.mission_id = ? AND m.mouvement_type_id = 53`,
+    GROUP,
+    missionId,
+  );
+  all(
+    `SELECT f.article_famille_id, f.article_famille_designation, MIN(pfc.quantite_min), p.promotion_id
+     FROM mouvement_ligne ml JOIN mouvement m ON m.mouvement_id = ml.mouvement_id
+     JOIN article a ON a.article_id = ml.article_id JOIN article_famille f ON f.article_famille_id = a.article_famille_id
+     LEFT JOIN promotion_famille_commmande pfc ON pfc.famille_id = f.article_famille_id
+     LEFT JOIN promotion p ON p.promotion_id = pfc.promotion_id AND p.date_debut <= ? AND ? <= p.date_fin
+     WHERE m.mission_id = ? AND m.mouvement_type_id = 53 GROUP BY a.article_famille_id`,
+    day,
+    day,
+    missionId,
+  );
+  all('SELECT * FROM article_unite');
+  const promotions = all(
+    `SELECT p.promotion_id FROM promotion p
+     LEFT JOIN promotion_customer_count c ON c.promotion_id = p.promotion_id AND c.client_id = ?
+     WHERE p.status = 1 AND p.date_debut <= ? AND ? <= p.date_fin AND IFNULL(c.count, 0) < p.valeur_commande_max`,
+    clientId,
+    day,
+    day,
+  );
+  const ids = promotions.map((row) => row[0]);
+  const list = ids.map(() => '?').join(', ');
+  all(`SELECT * FROM promotion_article_commmande WHERE promotion_id IN (${list})`, ...ids);
+  all(`SELECT * FROM promotion_article_gratuite WHERE promotion_id IN (${list})`, ...ids);
+  all(`SELECT * FROM promotion_famille_commmande WHERE promotion_id IN (${list})`, ...ids);
+  all(
+    `SELECT pfc.groupe_id, GROUP_CONCAT(pfc.famille_id), g.quantite_min FROM promotion_famille_commmande pfc
+     JOIN promotion_famille_groupe g ON g.groupe_id = pfc.groupe_id WHERE pfc.promotion_id IN (${list}) GROUP BY pfc.groupe_id`,
+    ...ids,
+  );
+  return rows;
+}
+
+export async function benchCartLoad(work: string): Promise<void> {
+  setFileStore(createNodeFileStore({ APP_DOCUMENTS_DIR: join(work, 'cart-phone') }));
+  setClock(fixedClock('2026-05-15T10:00:00'));
+  const day = '2026-05-15';
+  const db = await DatabaseProvider.dbProvider.database;
+
+  let missionId = 0;
+  let clientId = 0;
+  let mouvementId = 0;
+  await db.transaction(async (txn) => {
+    for (let f = 1; f <= FAMILIES; f++) await addArticleFamille(txn, { article_famille_id: f, article_famille_designation: `Famille ${f}` });
+    await addArticleUnite(txn, { article_unite_id: 3, article_unite_designation: 'Pack', article_unite_abreviation: 'PK' });
+    const articles: ArticleSpec[] = [];
+    for (let i = 0; i < ARTICLES; i++) {
+      const price = 20 + (i % 300);
+      articles.push({
+        values: { article_designation: `Article ${i}`, article_product_number: `REF${i}`, article_famille_id: 1 + (i % FAMILIES), article_prix_vente: price },
+        units: [
+          { article_unite_id: UNITS.piece.article_unite_id, quantite_per_unit: 1, article_prix_vente: price, is_default: 1 },
+          { article_unite_id: UNITS.carton.article_unite_id, quantite_per_unit: 12, article_prix_vente: price * 11.5, is_default: 1 },
+          { article_unite_id: 3, quantite_per_unit: 6, article_prix_vente: price * 5.8, is_default: 1 },
+        ],
+        quota: { article_unite_id: UNITS.piece.article_unite_id, article_quantite: 500 },
+      });
+    }
+    const tour = await buildTour(txn, { stops: [{ contact: { article_groupe_prix_id: GROUP } }], articles });
+    missionId = tour.missionId;
+    clientId = tour.stops[0]!.contactId;
+    for (const a of tour.articles) {
+      await addGroupePrix(txn, { article_id: a.articleId, article_unite_id: UNITS.piece.article_unite_id, article_groupe_prix_id: GROUP, prix_vente_ht: a.units[0]!.article_prix_vente * 0.95 });
+    }
+    await storeTourSession(tour);
+    mouvementId = (await addOrder(txn, tour, tour.stops[0]!)).mouvementId;
+    const articleId = (k: number) => tour.articles[k % ARTICLES]!.articleId;
+    for (let p = 1; p <= PROMOTIONS; p++) {
+      const type = TYPES[(p - 1) % TYPES.length]!;
+      await addPromotion(txn, {
+        promotion_id: p,
+        promotion_type_id: type,
+        par: type === 9 && p % 2 === 0 ? 1 : 0,
+        quantite_par_id: p % 3 === 0 ? 2 : 1,
+        valeur_commande_quantite: 10,
+        valeur_gratuite: 1,
+        valeur_commande_max: 100,
+      });
+      for (let k = 0; k < 5; k++) await addPromotionArticleCommande(txn, { promotion_id: p, article_id: articleId(p * 37 + k), quantite_min: 2, quantite_max: 50 });
+      for (let k = 0; k < 3; k++) await addPromotionArticleGratuite(txn, { promotion_id: p, article_id: articleId(p * 53 + k + 1000), quantite_max: 5 });
+      if ([6, 7, 8, 9, 16].includes(type)) {
+        await addPromotionPalier(txn, { promotion_palier_id: p * 10, promotion_id: p, valeur_commande_debut: 10, valeur_commande_fin: 99, valeur_gratuite: 2 });
+        await addPromotionPalier(txn, { promotion_palier_id: p * 10 + 1, promotion_id: p, valeur_commande_debut: 100, valeur_commande_fin: 9999, valeur_gratuite: 5 });
+      }
+      if (type === 10 || type === 9) {
+        for (let g = 0; g < 2; g++) {
+          const groupe = p * 10 + g;
+          await addPromotionFamilleCommande(txn, { promotion_id: p, famille_id: 1 + ((p + g) % FAMILIES), quantite_min: 5, groupe_id: type === 10 ? groupe : null });
+          if (type === 10) await addPromotionFamilleGroupe(txn, { groupe_id: groupe, promotion_id: p, quantite_min: 5 });
+        }
+      }
+    }
+  });
+
+  const raw = new BetterSqlite3((await db.rawQuery('PRAGMA database_list'))[0]!['file'] as string, { readonly: true });
+  const load: number[] = [];
+  const floor: number[] = [];
+  let loaded: ListProduitsLoaded | null = null;
+  let bloc: ListProductsBloc | null = null;
+  for (let round = 0; round <= ROUNDS; round++) {
+    const floorStart = performance.now();
+    const rows = bareJoins(raw, missionId, clientId, day);
+    const floorEnd = performance.now();
+
+    bloc = new ListProductsBloc();
+    const start = performance.now();
+    bloc.add(new FetchListProduits(GROUP, clientId));
+    await bloc.settled();
+    const end = performance.now();
+    if (!(bloc.state instanceof ListProduitsLoaded) || bloc.state.articles.length !== ARTICLES) throw new Error('the cart did not load');
+    loaded = bloc.state;
+    if (round === 0) {
+      console.log(`  (bare joins read ${rows.toLocaleString('fr-FR')} rows; the cart holds ${loaded.promotions!.size} of ${PROMOTIONS} promotions)`);
+      continue; // warm-up
+    }
+    load.push(end - start);
+    floor.push(floorEnd - floorStart);
+  }
+  raw.close();
+
+  // Line updates on the loaded cart: the lines of promotion articles, which run the promotion rules.
+  const cart = loaded!;
+  const promoted = cart.articles.map((line, i) => [line, i] as const).filter(([line]) => line.promotion_id !== null).map(([, i]) => i);
+  const updates: number[] = [];
+  for (let u = 0; u < UPDATES; u++) {
+    const key = promoted[u % promoted.length]!;
+    const line = cart.articles[key]!;
+    const state = bloc!.state as ListProduitsLoaded;
+    const start = performance.now();
+    bloc!.add(
+      new UpdateListProduits(key, clientId, line.article_unite_id!, state.articles, state.gratuits, state.familles, 5 + (u % 4) * 5, GROUP, state.promoActivated, state.promotions!, { mouvementId }),
+    );
+    await bloc!.settled();
+    updates.push(performance.now() - start);
+    if (!(bloc!.state instanceof ListProduitsLoaded)) throw new Error('a line update failed');
+  }
+
+  const base = median(floor);
+  console.log(`Cart of ${ARTICLES.toLocaleString('fr-FR')} articles × 3 units with ${PROMOTIONS} promotions, median of ${ROUNDS} rounds:`);
+  console.log(`  loading the cart: ${ms(median(load))}, bare joins of the same rows: ${ms(base)}, ratio ${(median(load) / base).toFixed(2)}× (goal ≤ 3×)`);
+  const sorted = [...updates].sort((a, b) => a - b);
+  console.log(
+    `  one line update on that cart (${UPDATES} updates of promotion lines): median ${ms(median(updates))}, slowest ${ms(sorted[sorted.length - 1]!)} (goal < 16 ms)`,
+  );
+  await DatabaseProvider.dbProvider.close();
+}
+
+// `npx tsx bench/cart-load.ts` runs this benchmark alone.
+if (process.argv[1]?.endsWith('cart-load.ts')) {
+  const { mkdtempSync, rmSync } = await import('node:fs');
+  const { tmpdir } = await import('node:os');
+  const { installNodePlatform } = await import('../src/platform/install-node');
+  const { setDebugSinks } = await import('../src/utils/debug-log');
+  const work = mkdtempSync(join(tmpdir(), 'tournee-bench-cart-'));
+  installNodePlatform({ ...process.env, APP_DOCUMENTS_DIR: join(work, 'phone') });
+  setDebugSinks([]);
+  try {
+    await benchCartLoad(work);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
