@@ -18,6 +18,9 @@ import { createNodeFileStore } from './files/node-file-store';
 import { setHttpTransport } from './http/transport';
 import { nodeHttpTransport } from './http/node-http-transport';
 import { setNetwork } from './network/network';
+import { setPrinter } from './printer/printer';
+import { PrinterHub } from './printer/printer-hub';
+import { setVirtualPrinter, VirtualPrinter } from './printer/virtual-printer';
 import { createNodeNetwork } from './network/node-network';
 import { createMemoryPreferenceBackend } from './preferences/memory-preferences';
 import { setPreferenceBackend } from './preferences/preferences';
@@ -42,4 +45,8 @@ export function installNodePlatform(env: NodeJS.ProcessEnv = process.env): void 
   // No location service in Node: a scripted one that tests drive.
   setLocation(new FakeLocation());
   setBrowserTab(createRecordingBrowserTab());
+  // No Bluetooth in Node: the printer prints into memory.
+  const virtualPrinter = new VirtualPrinter();
+  setVirtualPrinter(virtualPrinter);
+  setPrinter(new PrinterHub([virtualPrinter]));
 }

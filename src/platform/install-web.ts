@@ -24,6 +24,12 @@ import { nativeHttpTransport } from './http/native-http-transport';
 import { webHttpTransport } from './http/web-http-transport';
 import { capacitorNetwork } from './network/capacitor-network';
 import { setNetwork } from './network/network';
+import { BlePrinterConnector } from './printer/ble-printer';
+import { capacitorBle, preferenceRememberedPrinters } from './printer/capacitor-ble';
+import { setPrinter } from './printer/printer';
+import { PrinterHub, type PrinterConnector } from './printer/printer-hub';
+import { setVirtualPrinter, VirtualPrinter } from './printer/virtual-printer';
+import { platformName } from './platform-name';
 import { capacitorPreferenceBackend } from './preferences/capacitor-preferences';
 import { setPreferenceBackend } from './preferences/preferences';
 import { nativeSecureStorage } from './secure-storage/native-secure-storage';
@@ -54,4 +60,12 @@ export function installWebPlatform(): void {
   setSystemUi(capacitorSystemUi);
   setLocation(capacitorLocation);
   setBrowserTab(capacitorBrowserTab);
+  // Bluetooth Low Energy printers; in a browser, also the on-screen printer.
+  const connectors: PrinterConnector[] = [
+    new BlePrinterConnector(capacitorBle, { platform: platformName(), remembered: preferenceRememberedPrinters }),
+  ];
+  const virtualPrinter = native ? null : new VirtualPrinter();
+  if (virtualPrinter) connectors.push(virtualPrinter);
+  setVirtualPrinter(virtualPrinter);
+  setPrinter(new PrinterHub(connectors));
 }
