@@ -16,6 +16,8 @@ import { LoginUseCase } from './core/usecases/login-usecase';
 import { MySharedPreferences } from './database/my-shared-preferences';
 import { AppScope, AppScopeProvider, appObject, type AppObjectEntry } from './view/app-scope';
 import { ToastHost } from './view/component/toast';
+import { installedVirtualPrinter } from './platform/printer/virtual-printer';
+import { VirtualPrinterSheet } from './view/widget/virtual-printer-sheet';
 import { DialogHost, DialogHostView } from './view/navigation/dialog-host';
 import { AppNavigator, Navigation } from './view/navigation/navigator';
 import { AppLoadedup, AuthBloc } from './view/screen/splash/bloc/auth-bloc';
@@ -60,6 +62,7 @@ export function MyApp(props: { home?: ReactElement; scope?: AppScope; backReveal
   const [scope] = useState(() => props.scope ?? new AppScope(appObjects()));
   const [navigator] = useState(() => new AppNavigator());
   const [dialogs] = useState(() => new DialogHost());
+  const [virtualPrinter] = useState(() => installedVirtualPrinter());
   useEffect(() => () => void scope.dispose(), [scope]);
   return (
     <AppScopeProvider scope={scope}>
@@ -72,6 +75,7 @@ export function MyApp(props: { home?: ReactElement; scope?: AppScope; backReveal
             backRevealsRoot={props.backRevealsHome ?? false}
           />
           <ToastHost />
+          {virtualPrinter ? <VirtualPrinterSheet printer={virtualPrinter} /> : null}
         </DialogHostView>
       </IonApp>
     </AppScopeProvider>

@@ -1,0 +1,51 @@
+import { IonButton } from '@ionic/react';
+import { useState, useSyncExternalStore } from 'react';
+import { centringOf } from '../../platform/printer/paper';
+import type { VirtualPrinter } from '../../platform/printer/virtual-printer';
+import '../theme/fonts/courier-prime/courier-prime.css';
+import './virtual-printer-sheet.css';
+
+/**
+ * What the on-screen printer printed, as a strip of paper over the page: the
+ * last sheet, centred lines centred, bold and double-height lines as the
+ * printer prints them. It comes up with every print and closes with "Fermer".
+ */
+export function VirtualPrinterSheet(props: { printer: VirtualPrinter }) {
+  const { printer } = props;
+  const sheets = useSyncExternalStore(
+    (onChange) => printer.subscribe(onChange),
+    () => printer.sheets,
+  );
+  const [dismissed, setDismissed] = useState<readonly unknown[] | null>(null);
+  const sheet = sheets[sheets.length - 1];
+  if (!sheet || dismissed === sheets) return null;
+  return (
+    <div className="virtual-printer" role="dialog" aria-label="Imprimante virtuelle">
+      <div className="virtual-printer-bar">
+        <span className="virtual-printer-name">Imprimante virtuelle</span>
+        <IonButton fill="clear" className="virtual-printer-close" onClick={() => setDismissed(sheets)}>
+          Fermer
+        </IonButton>
+      </div>
+      <div className="virtual-printer-roll">
+        <div
+          className="virtual-printer-paper"
+          data-testid="virtual-printer-paper"
+          style={{ ['--paper-columns' as string]: printer.columns }}
+        >
+          {sheet.lines.map((line, i) => (
+            <div key={i} className="virtual-printer-line">
+              {line.segments.length === 0 ? ' ' : ' '.repeat(centringOf(line, printer.columns))}
+              {line.segments.map((segment, j) => (
+                <span key={j} className={`virtual-printer-size-${segment.size}`}>
+                  {segment.text}
+                </span>
+              ))}
+            </div>
+          ))}
+          {sheet.cut ? <div className="virtual-printer-cut" aria-label="Coupe du papier" /> : null}
+        </div>
+      </div>
+    </div>
+  );
+}
