@@ -10,6 +10,7 @@ import { fileStore } from '../../src/platform/files/file-store';
 import { installWebPlatform } from '../../src/platform/install-web';
 import { CustomDeviceId } from '../../src/utils/custom-device-id';
 import { shellHarness } from './shell-harness';
+import { printHarness } from './print-harness';
 import { LoginUseCase } from '../../src/core/usecases/login-usecase';
 import { TokenUseCase } from '../../src/core/usecases/token-usecase';
 import { MemoryCookieJar } from '../../src/platform/http/cookie-jar';
@@ -27,6 +28,7 @@ const harness = {
   server: { LoginUseCase, TokenUseCase, MemoryCookieJar, network },
   sync: { SyncDbUseCase, MediaFileDao, Mediafile },
   shell: shellHarness,
+  print: printHarness,
   preferences: { MySharedPreferences, SharedPreferences, Setting, Session, SessionStore, saveSession, loadSession },
 };
 

@@ -2,9 +2,9 @@ import { Fragment } from 'react';
 import { PREVIEW_RULER, type PreviewColumn, type PreviewTexts } from '../imprimer-rules';
 import './order-preview.css';
 
-function Cells(props: { cells: readonly PreviewColumn[]; size: number; designationLines?: number }) {
+function Cells(props: { cells: readonly PreviewColumn[]; size: number; designationLines?: number; header?: boolean }) {
   return (
-    <div className="order-preview-row" style={{ fontSize: props.size }}>
+    <div className={`order-preview-row${props.header ? ' order-preview-header' : ''}`} style={{ fontSize: props.size }}>
       {props.cells.map((cell, i) => (
         <span
           key={i}
@@ -48,7 +48,7 @@ export function OrderPreview(props: {
       <div className="order-preview-text">{texts.signer}</div>
       <div className="order-preview-text">{texts.delivery}</div>
       {ruler}
-      <Cells cells={props.columns} size={13} />
+      <Cells cells={props.columns} size={13} header />
       {ruler}
       {props.rows.map((cells, i) => (
         <Fragment key={i}>
