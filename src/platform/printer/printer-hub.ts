@@ -1,5 +1,4 @@
 import { debugLog } from '../../utils/debug-log';
-import { encodeEscPos } from './escpos';
 import { PAPER_COLUMNS, PaperComposer, type PaperChunk, type PaperLine } from './paper';
 import {
   PRINTER_CONNECTED,
@@ -148,6 +147,8 @@ export class PrinterHub implements PrinterDriver {
       if (!link) throw new PrinterNotConnectedError();
       const chunk = lay(this.composer);
       if (chunk.lines.length === 0 && !chunk.cut) return;
+      // The encoder and its code pages load with the first print.
+      const { encodeEscPos } = await import('./escpos');
       await link.send({ ...chunk, bytes: encodeEscPos(chunk, this.columns) });
     };
     const task = this.queue.then(run);
