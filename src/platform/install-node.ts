@@ -23,8 +23,10 @@ import { PrinterHub } from './printer/printer-hub';
 import { setVirtualPrinter, VirtualPrinter } from './printer/virtual-printer';
 import { createNodeNetwork } from './network/node-network';
 import { createMemoryPreferenceBackend } from './preferences/memory-preferences';
+import { createFilePreferenceBackend } from './preferences/node-file-preferences';
 import { setPreferenceBackend } from './preferences/preferences';
 import { createMemorySecureStorage } from './secure-storage/memory-secure-storage';
+import { createFileSecureStorage } from './secure-storage/node-file-secure-storage';
 import { setSecureStorage } from './secure-storage/secure-storage';
 import { nodeSqliteDriver } from './sqlite/node-sqlite-driver';
 import { setSqliteDriver } from './sqlite/sqlite-driver';
@@ -34,8 +36,11 @@ export function installNodePlatform(env: NodeJS.ProcessEnv = process.env): void 
   setFileStore(createNodeFileStore(env));
   setSqliteDriver(nodeSqliteDriver);
   setDevice(createNodeDevice(env['APP_DEVICE_ID'] || undefined));
-  setPreferenceBackend(createMemoryPreferenceBackend());
-  setSecureStorage(createMemorySecureStorage());
+  // With a documents directory the preferences and protected storage persist there, as on a phone;
+  // without one they live in memory for the process.
+  const documents = env['APP_DOCUMENTS_DIR'];
+  setPreferenceBackend(documents ? createFilePreferenceBackend(documents) : createMemoryPreferenceBackend());
+  setSecureStorage(documents ? createFileSecureStorage(documents) : createMemorySecureStorage());
   setHttpTransport(nodeHttpTransport);
   setNetwork(createNodeNetwork());
   setFtp(createNodeFtp());

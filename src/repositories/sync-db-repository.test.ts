@@ -248,13 +248,27 @@ describe('downloads', () => {
     expect(await repository.getAllDataByTableName('promotion_customer_count')).toBeNull();
   });
 
-  it('answers null and logs the table and action when a row cannot be built or the request fails', async () => {
+  it('leaves out a row that cannot be built and keeps the others, logging the reason without the values', async () => {
+    const repository = new SyncDbRepository();
+    answerNext({ data: [{ mouvement_id: 'not a number' }, { mouvement_id: 41 }, { mouvement_id: 42, mouvement_commentaire: { a: 1 } }] });
+    const result = await repository.download('mouvement');
+    expect(result.ok && result.records.map((r) => (r as Mouvement).mouvement_id)).toEqual([41]);
+    expect(result.ok && result.refused).toBe(2);
+    const [entry] = errorsOf('download');
+    expect(entry?.text).toMatch(/^mouvement: 2 of 3 downloaded rows left out \(ConversionError: Mouvement\.mouvement_id: expected an integer, got a text\)$/);
+    expect(entry?.text).not.toContain('not a number');
+    // Nothing that converts is no download: the stored rows stay.
+    answerNext({ data: [{ mouvement_id: 'x' }] });
+    expect(await repository.getAllDataByTableName('mouvement')).toBeNull();
+  });
+
+  it('answers null and logs the table and action when the request fails', async () => {
     const capture = captureDebugLog();
     const repository = new SyncDbRepository();
-    answerNext({ data: [{ mouvement_id: 'not a number' }] });
-    expect(await repository.getAllDataByTableName('mouvement')).toBeNull();
     sim.failAt(nextSeq(), { kind: 'status', status: 500 });
     expect(await repository.getAllData(Mouvement, 'mouvement')).toBeNull();
+    sim.failAt(nextSeq(), { kind: 'malformed' });
+    expect(await repository.download('mouvement')).toEqual({ ok: false });
     capture.stop();
     const failures = capture.texts().filter((t) => t.startsWith('failure : table mouvement with action SyncDataReceive =>'));
     expect(failures).toHaveLength(2);

@@ -110,11 +110,19 @@ export class SyncAnswerError extends TypeError {
   }
 }
 
+/** The stored working day is not a date. */
+export class WorkingDayError extends RangeError {
+  constructor(stored: string) {
+    super(`The working day "${stored}" is not a date`);
+    this.name = 'WorkingDayError';
+  }
+}
+
 /** The working day as a date: a stored "yyyy-MM-dd" or date-time text, or now when none is stored. */
 export function parseWorkingDay(stored: string | null): Date {
   if (stored === null) return clock.now();
   const parsed = parseISO(stored.trim());
-  if (!isValid(parsed)) throw new RangeError(`The working day "${stored}" is not a date`);
+  if (!isValid(parsed)) throw new WorkingDayError(stored);
   return parsed;
 }
 
@@ -197,6 +205,12 @@ export class SyncDbRepository {
         }
         if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
           throw new SyncAnswerError(`getNewIds: the server id of ${key} is not an integer`);
+        }
+        if (value <= 0) {
+          // A server id is a positive integer: 0 or less is no id, and the row keeps its phone id.
+          void fileLog.error(LOG, 'getIds', `${tableName}: the server id given for ${key} is not positive (${value}), left out`);
+          pairs.push(new Ids(key, null));
+          continue;
         }
         pairs.push(new Ids(key, value + 0));
       }
@@ -314,47 +328,81 @@ export class SyncDbRepository {
   }
 
   /**
+   * One download told apart from its failure: `ok` with the records the
+   * answer's rows convert to (in order; a row that cannot be converted is left
+   * out, counted in `refused` and logged) once the server answered with a list
+   * of rows, an empty list included; not `ok` when the request or the answer
+   * failed, or when the table (or `type`) is not one that is converted. Fails,
+   * before any request, when the working day is not a date or no session is
+   * stored. A table is replaced only by an `ok` download.
+   */
+  async download<R extends DownloadedRecord>(tableName: string, type?: DownloadRecordType<R>): Promise<DownloadResult<R>> {
+    const fields = await this.receiveFields(tableName);
+    const recordType = (type ?? DOWNLOAD_TABLE_TYPES.get(tableName)) as DownloadRecordType<R> | undefined;
+    let rows: unknown[];
+    try {
+      rows = await this.receiveRows(tableName, fields);
+    } catch (error) {
+      const { text, stack } = errorParts(error);
+      const line = this.receiveFailureLine(tableName);
+      debugLog(LOG, `${line} ${text} ${stack}`);
+      void fileLog.error(LOG, type ? 'getAllData' : 'getAllDataByTableName', line, error);
+      return { ok: false };
+    }
+    if (type === (LocalisationPoint as unknown)) debugLog(LOG, `localisation point of the day ${rows.length}`);
+    if (recordType === undefined || (type !== undefined && !DOWNLOAD_RECORD_TYPES.has(type))) return { ok: false };
+    return { ok: true, ...convertRows(recordType, rows, tableName) };
+  }
+
+  /**
    * The server's rows of `tableName` for the working day, the tour and the
    * salesman, as records of that table; null when the answer holds no row, the
    * table is not one that is converted, or the download failed. Fails, before
    * any request, when the working day is not a date or no session is stored.
    */
   async getAllDataByTableName(tableName: string): Promise<DownloadedRecord[] | null> {
-    const fields = await this.receiveFields(tableName);
-    try {
-      const rows = await this.receiveRows(tableName, fields);
-      if (rows.length === 0) return null;
-      const type = DOWNLOAD_TABLE_TYPES.get(tableName);
-      if (type === undefined) return null;
-      return convertRows(type, rows);
-    } catch (error) {
-      const { text, stack } = errorParts(error);
-      debugLog(LOG, `${this.receiveFailureLine(tableName)} ${text} ${stack}`);
-      return null;
-    }
+    const result = await this.download(tableName);
+    return result.ok && result.records.length > 0 ? result.records : null;
   }
 
   /** As `getAllDataByTableName`, the records built by `type` whatever the table's name. */
   async getAllData<R extends DownloadedRecord>(type: DownloadRecordType<R>, tableName: string): Promise<R[] | null> {
-    const fields = await this.receiveFields(tableName);
-    try {
-      const rows = await this.receiveRows(tableName, fields);
-      if (type === (LocalisationPoint as unknown)) debugLog(LOG, `localisation point of the day ${rows.length}`);
-      if (rows.length === 0) return null;
-      if (!DOWNLOAD_RECORD_TYPES.has(type)) return null;
-      return convertRows(type, rows);
-    } catch (error) {
-      const { text, stack } = errorParts(error);
-      const line = this.receiveFailureLine(tableName);
-      debugLog(LOG, `${line} ${text} ${stack}`);
-      void fileLog.error(LOG, 'getAllData', line, error);
-      return null;
-    }
+    const result = await this.download(tableName, type);
+    return result.ok && result.records.length > 0 ? result.records : null;
   }
 }
 
-function convertRows<R extends DownloadedRecord>(type: DownloadRecordType<R>, rows: readonly unknown[]): R[] {
-  const out = new Array<R>(rows.length);
-  for (let i = 0; i < rows.length; i++) out[i] = type.fromDatabaseJson(rows[i]);
-  return out;
+/** What one download gave: its records, or its failure. */
+export type DownloadResult<R extends DownloadedRecord = DownloadedRecord> =
+  | { ok: true; records: R[]; refused: number }
+  | { ok: false };
+
+/**
+ * The rows converted one by one: a row whose values do not fit its record (a
+ * text for an integer, an object for a text) is left out and logged with the
+ * reason, never its values; the other rows stay.
+ */
+function convertRows<R extends DownloadedRecord>(
+  type: DownloadRecordType<R>,
+  rows: readonly unknown[],
+  tableName: string,
+): { records: R[]; refused: number } {
+  const records: R[] = [];
+  let refused = 0;
+  let firstReason = '';
+  for (const row of rows) {
+    try {
+      records.push(type.fromDatabaseJson(row));
+    } catch (error) {
+      if (!(error instanceof TypeError)) throw error;
+      if (refused === 0) firstReason = errorParts(error).text;
+      refused++;
+    }
+  }
+  if (refused > 0) {
+    const text = `${tableName}: ${refused} of ${rows.length} downloaded rows left out (${firstReason})`;
+    debugLog(LOG, text);
+    void fileLog.error(LOG, 'download', text);
+  }
+  return { records, refused };
 }

@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import { fileStore, joinPath } from '../platform/files/file-store';
 import { clock } from './clock';
 import { debugLog } from './debug-log';
-import { redact } from './secrets';
+import { scrubSecrets } from './secrets';
 
 export type FileLogLevel = 'info' | 'error';
 
@@ -30,7 +30,8 @@ export function formatEntry(entry: FileLogEntry): string {
 
 /**
  * The persisted log of the application, exported for bug reports. Entries are
- * appended in order; secrets are masked before anything is written.
+ * appended in order; secrets, and the values of credential fields that an
+ * answer may echo, are masked before anything is written.
  */
 export class FileLog {
   private pending: Promise<void> = Promise.resolve();
@@ -65,8 +66,8 @@ export class FileLog {
     const entry: FileLogEntry = {
       ...raw,
       time: format(clock.now(), 'yyyy-MM-dd HH:mm:ss.SSS'),
-      text: redact(raw.text),
-      ...(raw.exception === undefined ? {} : { exception: redact(raw.exception) }),
+      text: scrubSecrets(raw.text),
+      ...(raw.exception === undefined ? {} : { exception: scrubSecrets(raw.exception) }),
     };
     for (const listener of this.listeners) listener(entry);
     const line = formatEntry(entry);

@@ -129,26 +129,47 @@ describe('catalogue reload', () => {
     expect(await prefs().loadSyncArticle()).toBe(false);
   });
 
-  it('stops at a storage failure: false, sync_article false and a file-log error', async () => {
+  it('stores nothing at a storage failure: every table keeps its rows, false, sync_article false and a file-log error', async () => {
+    await new SyncDbUseCase().syncFileDbArticle();
+    const before = await catalogueCounts();
     await prefs().saveSyncArticle(true);
     class FailingDao extends SyncDBDao {
-      override async deteteDataTable(table: string): Promise<number> {
-        if (table === 'article_unite') throw new Error('disk I/O error');
-        return super.deteteDataTable(table);
+      override async replaceTables(): Promise<never> {
+        throw new Error('disk I/O error');
       }
     }
     expect(await new SyncDbUseCase({ createDao: () => new FailingDao() }).syncFileDbArticle()).toBe(false);
     expect(await prefs().loadSyncArticle()).toBe(false);
-    expect(await count('article')).toBe(serverCount('article'));
-    expect(await count('article_famille')).toBe(0);
+    expect(await catalogueCounts()).toEqual(before);
     expect(entries.filter((e) => e.level === 'error' && e.methodName === 'syncArticle')).toEqual([
       expect.objectContaining({ className: 'SyncDbUseCase', text: 'error', exception: 'Error: disk I/O error' }),
     ]);
   });
 
+  it('leaves out a refused family and keeps the other families, and the old ones when none can be stored', async () => {
+    await new SyncDbUseCase().syncFileDbArticle();
+    const families = serverCount('article_famille');
+    expect(families).toBeGreaterThan(1);
+    const serverRows = sim.store.db.prepare('SELECT * FROM article_famille').all() as Array<Record<string, unknown>>;
+    // One family without its key among the server's rows.
+    const withBadRow = serverRows.map((row, i) => (i === 0 ? { ...row, article_famille_id: null } : row));
+    sim.failAt({ action: 'SyncDataReceive', tablename: 'article_famille' }, { kind: 'answer', body: JSON.stringify({ succes: true, data: withBadRow }) });
+    expect(await new SyncDbUseCase().syncFileDbArticle()).toBe(false);
+    expect(await count('article_famille')).toBe(families - 1);
+    expect(entries.some((e) => e.level === 'error' && /article_famille: 1 of \d+ downloaded rows left out/.test(e.text))).toBe(true);
+    // Every row refused: the families stay as they were.
+    sim.failAt(
+      { action: 'SyncDataReceive', tablename: 'article_famille' },
+      { kind: 'answer', body: JSON.stringify({ succes: true, data: serverRows.map((row) => ({ ...row, article_famille_id: null })) }) },
+    );
+    expect(await new SyncDbUseCase().syncFileDbArticle()).toBe(false);
+    expect(await count('article_famille')).toBe(families - 1);
+    expect(await count('article')).toBe(serverCount('article'));
+  });
+
   it('raises a fault of the program, such as records of the wrong type', async () => {
     class WrongDao extends SyncDBDao {
-      override async setAllData(): Promise<boolean> {
+      override async replaceTables(): Promise<never> {
         throw new TypeError('article: record 0 is not a Article');
       }
     }

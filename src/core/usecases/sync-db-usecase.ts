@@ -9,7 +9,8 @@
 // deletion queue, the photo queue), so a run that stops half-way is continued
 // by the next one.
 import { MediaFileDao } from '../../database/dao/media-file-dao';
-import { SyncDBDao, type SyncRecordType } from '../../database/dao/sync-db-dao';
+import { SyncDBDao, type ReplaceStep, type SyncRecord, type SyncRecordType } from '../../database/dao/sync-db-dao';
+import { NoSessionError } from '../../database/session-store';
 import { MySharedPreferences } from '../../database/my-shared-preferences';
 import {
   Article,
@@ -25,7 +26,7 @@ import type { TableName } from '../../model/table-name';
 import { baseName, ftp, type FtpAccount, type FtpClient, type FtpConnection } from '../../platform/ftp/ftp';
 import { network } from '../../platform/network/network';
 import { SchemaNameError } from '../../platform/sqlite/database';
-import { SyncDbRepository, type DownloadedRecord, type DownloadRecordType } from '../../repositories/sync-db-repository';
+import { SyncDbRepository, WorkingDayError, type DownloadRecordType, type DownloadResult } from '../../repositories/sync-db-repository';
 import { clock } from '../../utils/clock';
 import { debugLog } from '../../utils/debug-log';
 import { fileLog } from '../../utils/file-log';
@@ -176,16 +177,17 @@ function sameEntries(a: readonly string[], b: readonly string[]): boolean {
   return a.every((entry) => set.has(entry));
 }
 
-function queuedIds(queue: readonly string[]): Set<unknown> {
-  const ids = new Set<unknown>();
-  for (const entry of queue) {
-    try {
-      ids.add((JSON.parse(entry) as { id?: unknown }).id);
-    } catch {
-      // An entry the queue itself wrote always parses.
-    }
-  }
-  return ids;
+/** What one run carries along its walk. */
+interface RunState {
+  /** The promotion downloads of a login run, stored together after the walk. */
+  promotions: Map<string, DownloadResult>;
+  /** The first failure every download shares, raised once the run is done. */
+  failure: unknown;
+}
+
+/** A download that fails before its request for a reason every table shares: no session, no working day. */
+function isSetupFailure(error: unknown): boolean {
+  return error instanceof NoSessionError || error instanceof WorkingDayError;
 }
 
 /** A database or type failure that no retry of the same pass can cure: a fault of the program, not of storage. */
@@ -278,13 +280,8 @@ export class SyncDbUseCase {
     const type = await network().networkType();
     debugLog(LOG, `Start syncDb with periodic = ${String(periodic)} `);
     debugLog(LOG, STARS);
-    // Offline the salesman keeps his promotions: they are emptied only when the run can reload them.
+    // The promotions are never emptied ahead: a login run replaces them once their downloads succeeded.
     if (!isConnected(type)) return false;
-
-    if (login) {
-      const dao = this.createDao();
-      for (const table of PROMOTION_TABLES) await dao.deteteDataTable(table);
-    }
 
     const dao = this.createDao();
     const repository = this.createRepository();
@@ -305,9 +302,20 @@ export class SyncDbUseCase {
       }
     }
 
+    // A table that fails is logged and the walk goes on, so that no download ever holds back the
+    // uploads of the tables after it. A failure that every download shares (no session, a working
+    // day that is no date) still ends the run with its error, once the walk and the uploads are done.
+    const walk: RunState = { promotions: new Map(), failure: null };
     for (const table of await dao.getTables({ periodic })) {
-      await this.syncTable(dao, repository, table, login);
+      try {
+        await this.syncTable(dao, repository, table, login, walk);
+      } catch (error) {
+        if (isSetupFailure(error)) walk.failure ??= error;
+        debugLog(LOG, `sync(${table.table_name ?? ''}) failed: ${errorText(error)}`);
+        void fileLog.error(LOG, 'syncDb', `${table.table_name ?? ''}: the table was not synchronised`, error);
+      }
     }
+    if (walk.promotions.size > 0) await this.replacePromotions(dao, walk.promotions);
 
     // GPS trace points, then visit photo records: the accepted ones leave the phone.
     const traces = await dao.getData('geo_trace');
@@ -325,9 +333,32 @@ export class SyncDbUseCase {
       if (accepted.length > 0) await dao.deteteDataMediaDocumentfile(accepted);
     }
 
+    if (walk.failure !== null) throw walk.failure;
     debugLog(LOG, `END OF syncDb with periodic = ${String(periodic)} `);
     debugLog(LOG, STARS);
     return true;
+  }
+
+  /**
+   * The promotion tables of a login run, replaced together in one transaction
+   * once every one of their downloads succeeded; otherwise every promotion
+   * table keeps its rows (a promotion never loses its tiers or free goods to a
+   * half-done reload), and the failure is in the file log.
+   */
+  private async replacePromotions(dao: SyncDBDao, downloads: ReadonlyMap<string, DownloadResult>): Promise<void> {
+    const failed = [...downloads].filter(([, result]) => !result.ok).map(([table]) => table);
+    if (failed.length > 0) {
+      const text = `the promotions are kept as they were: the download of ${failed.join(', ')} failed`;
+      debugLog(LOG, text);
+      void fileLog.error(LOG, 'syncDb', text);
+      return;
+    }
+    await dao.replaceTables(
+      [...downloads].map(([tableName, result]) => ({
+        tableName,
+        records: (result.ok ? result.records : []) as unknown as SyncRecord[],
+      })),
+    );
   }
 
   /**
@@ -363,12 +394,21 @@ export class SyncDbUseCase {
     return answered.filter((id) => sent.has(id));
   }
 
-  private async syncTable(dao: SyncDBDao, repository: SyncDbRepository, table: SyncTableModel, login: boolean): Promise<void> {
+  private async syncTable(
+    dao: SyncDBDao,
+    repository: SyncDbRepository,
+    table: SyncTableModel,
+    login: boolean,
+    walk: RunState,
+  ): Promise<void> {
     const name = table.table_name ?? '';
     debugLog(LOG, `Start sync ${name}`);
     const elapsed = stopwatch();
     if (login || !this.loginOnlyTables.has(name)) {
-      if (!table.is_relation) await this.syncPlainTable(dao, repository, table);
+      if (this.promotionTables.has(name)) {
+        // Downloaded now, stored with the other promotion tables at the end of the walk.
+        walk.promotions.set(name, await repository.download(name));
+      } else if (!table.is_relation) await this.syncPlainTable(dao, repository, table);
       else await this.syncRelationTable(dao, repository, table);
     }
     debugLog(LOG, `sync(${name}) executed in ${elapsed()}`);
@@ -391,9 +431,10 @@ export class SyncDbUseCase {
       }
     }
     if (this.catalogueTables.has(name) && (await dao.isData(name)) !== '[]') return;
-    let records = await repository.getAllDataByTableName(name);
-    if (records !== null && sends) records = await this.withoutPhoneWork(dao, name, idColumn, records);
-    await dao.setAllDataByTableName(records, name);
+    const records = await repository.getAllDataByTableName(name);
+    // Rows the phone still has to send, or has deleted, are not overwritten: checked inside the
+    // storing transaction, so that an edit made while the download was out is kept too.
+    await dao.setAllDataByTableName(records as SyncRecord[] | null, name, sends ? { keepPhoneWork: idColumn } : {});
   }
 
   /** Phone ids of new rows exchanged for server ids, then every id the server knows confirmed. */
@@ -430,30 +471,6 @@ export class SyncDbUseCase {
     return `[${kept.join(',')}]`;
   }
 
-  /**
-   * Downloaded records without those that would overwrite work of the phone:
-   * rows still carrying a phone id, rows with changes not yet accepted by the
-   * server, and rows queued for deletion (a deletion the server has not yet
-   * confirmed must not bring the row back).
-   */
-  private async withoutPhoneWork(
-    dao: SyncDBDao,
-    name: string,
-    idColumn: string,
-    records: DownloadedRecord[],
-  ): Promise<DownloadedRecord[] | null> {
-    const kept = new Set<unknown>(await dao.getIds('getNewIds', idColumn, name));
-    const unsent = await dao.getData(name);
-    if (unsent !== '[]') for (const id of keysOf(unsent, idColumn)) kept.add(id);
-    for (const id of queuedIds(await dao.getDeletedRaws(name))) kept.add(id);
-    if (kept.size === 0) return records;
-    const stored = records.filter((record) => !kept.has((record as unknown as Record<string, unknown>)[idColumn]));
-    if (stored.length < records.length) {
-      debugLog(LOG, `${name}: ${records.length - stored.length} downloaded rows not stored, the phone holds newer work on them`);
-    }
-    return stored.length > 0 ? stored : null;
-  }
-
   private async syncRelationTable(dao: SyncDBDao, repository: SyncDbRepository, table: SyncTableModel): Promise<void> {
     const name = table.table_name ?? '';
     const serverName = name === 'article_article_unite_article_groupe_prix' ? 'article_prix' : name;
@@ -488,20 +505,31 @@ export class SyncDbUseCase {
     this.syncDBDao = dao;
     this.syncDbRepository = repository;
 
+    // Every table is downloaded first, then the downloaded ones are replaced together in one
+    // transaction: a failure or a kill at any moment leaves the old catalogue or the new one.
     let complete = true;
+    const steps: ReplaceStep[] = [];
+    for (const step of CATALOGUE_STEPS) {
+      const result = await repository.download(step.serverName, step.type);
+      if (!result.ok || result.records.length === 0) {
+        complete = false;
+        const text = `${step.table}: ${result.ok ? 'no rows came back' : 'the download failed'}, the stored rows are kept`;
+        debugLog(LOG, text);
+        void fileLog.error(LOG, 'syncArticle', text);
+        continue;
+      }
+      if (result.refused > 0) complete = false;
+      steps.push({
+        tableName: step.table,
+        type: step.type,
+        records: result.records as unknown as SyncRecord[],
+        emptiedFirst: step.emptiedFirst,
+      });
+    }
     try {
-      for (const step of CATALOGUE_STEPS) {
-        const records = await repository.getAllData(step.type, step.serverName);
-        if (records === null) {
-          complete = false;
-          debugLog(LOG, `${step.table}: no rows came back, the stored rows are kept`);
-          continue;
-        }
-        await this.storage(async () => {
-          if (step.emptiedFirst) await dao.deteteDataTable(step.table);
-          if (step.relation) await dao.setAllDataRelation(records, step.table);
-          else await dao.setAllData(step.type, records, step.table);
-        });
+      if (steps.length > 0) {
+        const outcomes = await this.storage(() => dao.replaceTables(steps));
+        if (outcomes.some((outcome) => outcome.refused > 0)) complete = false;
       }
       debugLog(LOG, `sync() executed in ${elapsed()}`);
       await this.storage(() => prefs.saveSyncArticle(complete));
@@ -515,9 +543,9 @@ export class SyncDbUseCase {
   }
 
   /** Runs a storage step; its database or preference failure becomes a `StorageFailure`, a program fault stays itself. */
-  private async storage(step: () => Promise<unknown>): Promise<void> {
+  private async storage<T>(step: () => Promise<T>): Promise<T> {
     try {
-      await step();
+      return await step();
     } catch (error) {
       if (isProgrammingError(error)) throw error;
       throw new StorageFailure(error);

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Article, ArticleArticleUniteArticleGroupePrix, ArticleFamille } from '../../model/catalogue';
+import { Article, ArticleArticleUnite, ArticleArticleUniteArticleGroupePrix, ArticleFamille } from '../../model/catalogue';
 import { Contact, MissionPoint } from '../../model/client';
 import { GeoTrace } from '../../model/media';
 import { Mouvement, MouvementLigne } from '../../model/movement';
-import { Promotion, PromotionArticle } from '../../model/promotion';
+import { Promotion, PromotionArticle, PromotionFamilleCommande } from '../../model/promotion';
 import { Ids } from '../../model/sync';
 import { Mission } from '../../model/tour';
 import { SchemaNameError, type Database, type Row, type SqlParam } from '../../platform/sqlite/database';
@@ -323,14 +323,87 @@ describe('storing downloaded rows', () => {
       [6, 999, 1],
       [7, 999, 1],
     ]);
-    expect(log.texts().some((t) => t.includes(`${table}: 1 downloaded rows not stored`) && t.endsWith(': 5'))).toBe(true);
+    expect(log.texts().some((t) => t.includes(`${table}: 1 downloaded rows not stored`))).toBe(true);
   });
 
-  it('stores all or nothing: one refused row rolls the whole list back and the error reaches the caller', async () => {
-    const good = Mission.fromDatabaseJson({ mission_id: 1, sync_id: 1 });
-    const refused = Mission.fromDatabaseJson({ mission_id: null });
-    await expect(dao().setAllDataByTableName([good, refused], 'mission')).rejects.toThrow(/NOT NULL/);
-    expect(await selectRows(db, 'mission')).toEqual([]);
+  // [case, store the good and the bad records, table, key, keys expected]
+  const badRecords: Array<[string, (d: SyncDBDao) => Promise<boolean>, string, string, unknown[]]> = [
+    [
+      'a tour without its key (NOT NULL)',
+      (d) => d.setAllDataByTableName([1, null, 3].map((id) => Mission.fromDatabaseJson({ mission_id: id, sync_id: 1, sync_data: 1 })), 'mission'),
+      'mission',
+      'mission_id',
+      [1, 3],
+    ],
+    [
+      'a client without its key (a row-id key would take a new local number)',
+      (d) => d.setAllDataByTableName([Contact.fromDatabaseJson({ contact_id: 7 }), Contact.fromDatabaseJson({ contact_nom: 'Fantôme' })], 'contact'),
+      'contact',
+      'contact_id',
+      [7],
+    ],
+    [
+      'an article without its key',
+      (d) => d.setAllData(Article, [Article.fromDatabaseJson({ article_designation: 'Fantôme' }), Article.fromDatabaseJson({ article_id: 4 })], 'article'),
+      'article',
+      'article_id',
+      [4],
+    ],
+    [
+      'a price given as an object',
+      (d) =>
+        d.setAllDataRelation(
+          [90, { montant: 90 }].map((price, i) =>
+            ArticleArticleUnite.fromDatabaseJson({ article_id: i + 1, article_unite_id: 1, article_prix_vente: price }),
+          ),
+          'article_article_unite',
+        ),
+      'article_article_unite',
+      'article_id',
+      [1],
+    ],
+  ];
+  it.each(badRecords)('leaves out %s, stores the rest of the table and logs it', async (_case, store, table, key, expected) => {
+    const errors: string[] = [];
+    const stop = fileLog.onEntry((e) => e.level === 'error' && errors.push(e.text));
+    expect(await store(dao())).toBe(true);
+    stop();
+    expect(ids(await selectRows(db, table, '1', [], key), key)).toEqual(expected);
+    expect(errors).toEqual([expect.stringMatching(new RegExp(`^${table}: 1 of \\d downloaded rows left out \\(.+\\)$`))]);
+  });
+
+  it('writes each row of a chunk once when a later statement of the chunk is refused (keys holding NULL)', async () => {
+    // Seven columns: one chunk takes two statements; the refused row sits in the second.
+    const rows = Array.from({ length: 200 }, (_, i) =>
+      PromotionFamilleCommande.fromDatabaseJson({ promotion_id: 1, famille_id: i === 190 ? null : i + 1, promotion_palier_id: null, quantite_min: 1 }),
+    );
+    expect(await dao().setAllDataRelation(rows, 'promotion_famille_commmande')).toBe(true);
+    const stored = await db.rawQuery('SELECT famille_id, COUNT(*) AS n FROM promotion_famille_commmande GROUP BY famille_id');
+    expect(stored).toHaveLength(199);
+    expect(stored.filter((r) => r['n'] !== 1)).toEqual([]);
+  });
+
+  it('replaces tables in one transaction; a table whose rows are all refused keeps its own', async () => {
+    await insertRow(db, 'article_famille', { article_famille_id: 20, article_famille_designation: 'Ancienne' });
+    await insertRow(db, 'article', { article_id: 9, article_designation: 'Ancien' });
+    const outcomes = await dao().replaceTables([
+      { tableName: 'article', type: Article, records: [Article.fromDatabaseJson({ article_id: 1 }), Article.fromDatabaseJson({ article_designation: 'sans clé' })] },
+      { tableName: 'article_famille', type: ArticleFamille, records: [ArticleFamille.fromDatabaseJson({ article_famille_designation: 'sans clé' })] },
+    ]);
+    expect(outcomes.map((o) => [o.stored, o.refused])).toEqual([
+      [1, 1],
+      [0, 1],
+    ]);
+    expect(ids(await selectRows(db, 'article'), 'article_id')).toEqual([1]);
+    expect(ids(await selectRows(db, 'article_famille'), 'article_famille_id')).toEqual([20]);
+
+    // A failure that is no refused row (here a column the table lacks) undoes every table of the call.
+    const steps = [
+      { tableName: 'article', type: Article, records: [Article.fromDatabaseJson({ article_id: 2 })] },
+      { tableName: 'promotion', type: Mission as never, records: [Mission.fromDatabaseJson({ mission_id: 1 })] },
+    ];
+    await expect(dao().replaceTables(steps)).rejects.toThrow(/No such column in promotion/);
+    expect(ids(await selectRows(db, 'article'), 'article_id')).toEqual([1]);
   });
 
   // [case, call]
@@ -373,7 +446,7 @@ describe('storing downloaded rows', () => {
       [1, 95],
       [3, 70],
     ]);
-    expect(log.texts().some((t) => t.includes('left out') && t.includes('"article_id":2'))).toBe(true);
+    expect(log.texts().some((t) => t.includes('article_article_unite_article_groupe_prix: 1 of 4 downloaded rows left out'))).toBe(true);
     expect(await dao().setAllDataRelation([PromotionArticle.fromDatabaseJson({ promotion_id: 1, article_id: 2 })], 'promotion_article_gratuite')).toBe(true);
     expect(await selectRows(db, 'promotion_article_gratuite')).toEqual([{ promotion_id: 1, article_id: 2, promotion_palier_id: null, quantite_max: null }]);
   });

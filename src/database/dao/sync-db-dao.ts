@@ -31,7 +31,7 @@ import {
 } from '../../model/promotion';
 import { Ids, Reglement, ReglementMouvement, SyncTableModel } from '../../model/sync';
 import { Mission } from '../../model/tour';
-import type { Database, DatabaseExecutor, SqlParam } from '../../platform/sqlite/database';
+import { SchemaNameError, type Database, type DatabaseExecutor, type SqlParam } from '../../platform/sqlite/database';
 import { debugLog } from '../../utils/debug-log';
 import { fileLog } from '../../utils/file-log';
 import { defaultDatabaseSource, type DatabaseSource } from './dao-support';
@@ -169,6 +169,73 @@ export async function insertOrReplaceRows(
     }
     start = end;
   }
+}
+
+/** Rows per statement group of a download's store; a refused row costs at most this many single writes. */
+const STORE_CHUNK = 200;
+
+export interface StoreOptions {
+  /** The table's key column: rows the phone still has to send, or has deleted, are not overwritten. */
+  keepPhoneWork?: string;
+}
+
+/** How a download's rows were stored. */
+export interface StoreOutcome {
+  stored: number;
+  /** Bad rows left out (logged). */
+  refused: number;
+  /** Rows not stored because the phone holds newer work on them. */
+  kept: number;
+}
+
+/** One table of `replaceTables`. */
+export interface ReplaceStep {
+  tableName: string;
+  records: readonly SyncRecord[];
+  /** The records' type; the table's own unless given (the catalogue reload stores by type). */
+  type?: SyncRecordType;
+  /** false: the table keeps the rows the download does not replace. */
+  emptiedFirst?: boolean;
+}
+
+const primaryKeys = new Map<string, string[]>();
+
+/** The columns of `table`'s primary key, in key order (none for a table without one). */
+async function primaryKeyOf(executor: DatabaseExecutor, table: string): Promise<string[]> {
+  let key = primaryKeys.get(table);
+  if (key === undefined) {
+    const rows = await executor.rawQuery('SELECT name, pk FROM pragma_table_info(?) WHERE pk > 0 ORDER BY pk', [table]);
+    key = rows.map((r) => String(r['name']));
+    primaryKeys.set(table, key);
+  }
+  return key;
+}
+
+function isScalar(value: unknown): boolean {
+  return (
+    value === null ||
+    value === undefined ||
+    typeof value === 'string' ||
+    typeof value === 'boolean' ||
+    typeof value === 'bigint' ||
+    (typeof value === 'number' && Number.isFinite(value)) ||
+    value instanceof Uint8Array
+  );
+}
+
+/**
+ * Why a downloaded row cannot be stored as it stands, or null: a key column
+ * without a value (SQLite would give a row-id key a new local number: a
+ * phantom row), or a value that is not a scalar (an object, a list).
+ */
+export function badRowReason(row: DatabaseJson, keyColumns: readonly string[]): string | null {
+  for (const column of keyColumns) {
+    if (column in row && (row[column] === null || row[column] === undefined)) return `no value for the key ${column}`;
+  }
+  for (const [column, value] of Object.entries(row)) {
+    if (!isScalar(value)) return `${column} holds ${Array.isArray(value) ? 'a list' : typeof value === 'number' ? 'a number that is not finite' : 'an object'}`;
+  }
+  return null;
 }
 
 /**
@@ -394,10 +461,19 @@ export class SyncDBDao {
   /**
    * Stores downloaded records into `tableName` (a table of
    * `SYNC_DATA_TABLES`, whose type the records must be), replacing rows with
-   * the same key, all in one transaction: all or nothing. An absent or empty
+   * the same key, in one transaction. A bad record (no key, a value that is
+   * not a scalar, a row the table refuses) is left out and logged; the others
+   * are stored. With `keepPhoneWork` (the table's key column), rows the phone
+   * still has to send (`sync_id` 0 or `sync_data` 0) or whose deletion is
+   * queued are not overwritten; that check runs inside the storing
+   * transaction, so an edit made up to its start is kept. An absent or empty
    * list, or another table name, stores nothing. Answers true.
    */
-  async setAllDataByTableName(records: readonly SyncRecord[] | null | undefined, tableName: string): Promise<boolean> {
+  async setAllDataByTableName(
+    records: readonly SyncRecord[] | null | undefined,
+    tableName: string,
+    options: StoreOptions = {},
+  ): Promise<boolean> {
     const db = await this.db;
     if (!records || records.length === 0) return true;
     const type = SYNC_DATA_TABLES.get(tableName);
@@ -405,14 +481,16 @@ export class SyncDBDao {
       debugLog(LOG, `setAllDataByTableName: ${tableName} is not stored by table name`);
       return true;
     }
-    await this.storeBatch(db, type, records, tableName, 'setAllDataByTableName');
+    const rows = this.rowsOf(type, records, tableName);
+    await db.transaction((txn) => this.storeRows(txn, tableName, rows, 'setAllDataByTableName', options));
     return true;
   }
 
   /**
    * Stores records of `type` (one of `SET_ALL_DATA_TYPES`) into the table
-   * `tableName`, replacing rows with the same key, in one transaction: all or
-   * nothing. An absent or empty list, or another type, stores nothing. Answers true.
+   * `tableName`, replacing rows with the same key, in one transaction; bad
+   * records are left out and logged. An absent or empty list, or another type,
+   * stores nothing. Answers true.
    */
   async setAllData(
     type: SyncRecordType,
@@ -425,16 +503,16 @@ export class SyncDBDao {
       debugLog(LOG, `setAllData: ${type.name} is not stored by type`);
       return true;
     }
-    await this.storeBatch(db, type, records, tableName, 'setAllData');
+    const rows = this.rowsOf(type, records, tableName);
+    await db.transaction((txn) => this.storeRows(txn, tableName, rows, 'setAllData'));
     return true;
   }
 
   /**
    * Stores downloaded relation records into `tableName` (a table of
    * `SYNC_RELATION_TABLES`) with replace on conflict, in one transaction; a
-   * record whose insert fails is left out (and logged), the others are
-   * written. An absent or empty list, or another table name, stores nothing.
-   * Answers true.
+   * bad record is left out (and logged), the others are written. An absent or
+   * empty list, or another table name, stores nothing. Answers true.
    */
   async setAllDataRelation(records: readonly SyncRecord[] | null | undefined, tableName: string): Promise<boolean> {
     const db = await this.db;
@@ -445,30 +523,44 @@ export class SyncDBDao {
       return true;
     }
     const rows = this.rowsOf(type, records, tableName);
-    const perStatement = 200;
-    let refused = 0;
-    await db.transaction(async (txn) => {
-      for (let from = 0; from < rows.length; from += perStatement) {
-        const chunk = rows.slice(from, from + perStatement);
-        try {
-          await insertOrReplaceRows(txn, tableName, chunk);
-        } catch {
-          // A failed statement undoes only itself: write this chunk again row by row to find the refused ones.
-          for (const row of chunk) {
-            try {
-              await insertOrReplaceRows(txn, tableName, [row]);
-            } catch (error) {
-              refused++;
-              debugLog(LOG, `setAllDataRelation ${tableName}: ${JSON.stringify(row)} left out: ${errorText(error)}`);
-            }
-          }
-        }
-      }
-    });
-    if (refused > 0) {
-      void fileLog.error(LOG, 'setAllDataRelation', `${tableName}: ${refused} of ${rows.length} rows left out`);
-    }
+    await db.transaction((txn) => this.storeRows(txn, tableName, rows, 'setAllDataRelation'));
     return true;
+  }
+
+  /**
+   * Replaces tables by downloads, all in one transaction: for each step its
+   * table is emptied (unless `emptiedFirst` is false) and its records stored,
+   * bad records left out and logged. A step whose records are all refused
+   * keeps its table's old rows. A failing statement other than a refused row
+   * rolls everything back and raises: every table then keeps its old rows.
+   * Answers each step's outcome.
+   */
+  async replaceTables(steps: readonly ReplaceStep[]): Promise<StoreOutcome[]> {
+    const db = await this.db;
+    const prepared = steps.map((step) => {
+      const type = step.type ?? SYNC_DATA_TABLES.get(step.tableName) ?? SYNC_RELATION_TABLES.get(step.tableName);
+      if (type === undefined) throw new TypeError(`replaceTables: ${step.tableName} is not a synchronised table`);
+      return { step, rows: this.rowsOf(type, step.records, step.tableName) };
+    });
+    return db.transaction(async (txn) => {
+      const outcomes: StoreOutcome[] = [];
+      for (const { step, rows } of prepared) {
+        await txn.checkedColumns(step.tableName);
+        await txn.execute('SAVEPOINT replace_table');
+        if (step.emptiedFirst !== false) {
+          debugLog(LOG, `am deleting .... ${step.tableName}`);
+          await txn.rawDelete(`DELETE FROM ${quoteName(step.tableName)}`);
+        }
+        const outcome = await this.storeRows(txn, step.tableName, rows, 'replaceTables');
+        if (outcome.stored === 0 && rows.length > 0) {
+          await txn.execute('ROLLBACK TO replace_table');
+          void fileLog.error(LOG, 'replaceTables', `${step.tableName}: no downloaded row could be stored, the stored rows are kept`);
+        }
+        await txn.execute('RELEASE replace_table');
+        outcomes.push(outcome);
+      }
+      return outcomes;
+    });
   }
 
   /** The row forms of `records`, which must all be of `type`. */
@@ -482,42 +574,102 @@ export class SyncDBDao {
   }
 
   /**
-   * One all-or-nothing transaction of inserts with replace on conflict. In the
-   * protected tables a row whose stored namesake still carries a phone key is
-   * skipped and logged instead of overwriting that unsent row.
+   * Inserts rows with replace on conflict inside `txn`: bad rows (see
+   * `badRowReason`) are left out first; the others go in chunks, each under a
+   * savepoint, and a chunk that fails is undone whole and written again row by
+   * row, so that only the refused rows are left out and no row is written
+   * twice. Rows the phone must keep (`keepPhoneWork`, and the unsent phone
+   * rows of the order tables) are skipped. Refusals are logged.
    */
-  private async storeBatch(
-    db: Database,
-    type: SyncRecordType,
-    records: readonly SyncRecord[],
+  private async storeRows(
+    txn: DatabaseExecutor,
     tableName: string,
+    rows: readonly DatabaseJson[],
     method: string,
-  ): Promise<void> {
-    let rows = this.rowsOf(type, records, tableName);
-    const key = PROTECTED_TABLES.get(tableName);
-    const skipped: unknown[] = [];
-    await db.transaction(async (txn) => {
-      if (key !== undefined) {
-        const unsent = new Set<unknown>(
-          (await txn.rawQuery(`SELECT ${key} AS id FROM ${tableName} WHERE sync_id = 0`)).map((r) => r['id']),
-        );
-        if (unsent.size > 0) {
-          rows = rows.filter((row) => {
-            const keep = !unsent.has(row[key]);
-            if (!keep) skipped.push(row[key]);
-            return keep;
-          });
+    options: StoreOptions = {},
+  ): Promise<StoreOutcome> {
+    await txn.checkedColumns(tableName);
+    const keyColumns = await primaryKeyOf(txn, tableName);
+    const keep = await this.phoneWorkKeys(txn, tableName, options.keepPhoneWork);
+    const keyColumn = options.keepPhoneWork ?? PROTECTED_TABLES.get(tableName);
+    const reasons: string[] = [];
+    const good: DatabaseJson[] = [];
+    let kept = 0;
+    for (const row of rows) {
+      const reason = badRowReason(row, keyColumns);
+      if (reason !== null) {
+        reasons.push(reason);
+        continue;
+      }
+      if (keep.size > 0 && keyColumn !== undefined && keep.has(row[keyColumn])) {
+        kept++;
+        continue;
+      }
+      good.push(row);
+    }
+    let stored = 0;
+    for (let from = 0; from < good.length; from += STORE_CHUNK) {
+      const chunk = good.slice(from, from + STORE_CHUNK);
+      await txn.execute('SAVEPOINT store_chunk');
+      try {
+        await insertOrReplaceRows(txn, tableName, chunk);
+        await txn.execute('RELEASE store_chunk');
+        stored += chunk.length;
+        continue;
+      } catch (error) {
+        await txn.execute('ROLLBACK TO store_chunk');
+        await txn.execute('RELEASE store_chunk');
+        if (error instanceof SchemaNameError) throw error;
+      }
+      for (const row of chunk) {
+        await txn.execute('SAVEPOINT store_row');
+        try {
+          await insertOrReplaceRows(txn, tableName, [row]);
+          await txn.execute('RELEASE store_row');
+          stored++;
+        } catch (error) {
+          await txn.execute('ROLLBACK TO store_row');
+          await txn.execute('RELEASE store_row');
+          reasons.push(errorText(error));
         }
       }
-      await insertOrReplaceRows(txn, tableName, rows);
-    });
-    if (skipped.length > 0) {
-      const text =
-        `${tableName}: ${skipped.length} downloaded rows not stored, their keys belong to unsent phone rows: ` +
-        skipped.map(String).join(', ');
+    }
+    if (reasons.length > 0) {
+      const text = `${tableName}: ${reasons.length} of ${rows.length} downloaded rows left out (${reasons[0]})`;
+      debugLog(LOG, text);
+      void fileLog.error(LOG, method, text);
+    }
+    if (kept > 0) {
+      const text = `${tableName}: ${kept} downloaded rows not stored, the phone holds newer work on them`;
       debugLog(LOG, text);
       void fileLog.info(LOG, method, text);
     }
+    return { stored, refused: reasons.length, kept };
+  }
+
+  /**
+   * The keys of `tableName`'s rows a download must not overwrite: rows still
+   * carrying a phone key in the order tables, and with `idColumn` every row
+   * with changes not yet accepted (`sync_id` 0 or `sync_data` 0) or queued for
+   * deletion.
+   */
+  private async phoneWorkKeys(txn: DatabaseExecutor, tableName: string, idColumn: string | undefined): Promise<Set<unknown>> {
+    const keys = new Set<unknown>();
+    const protectedKey = PROTECTED_TABLES.get(tableName);
+    if (protectedKey !== undefined && idColumn === undefined) {
+      for (const row of await txn.rawQuery(`SELECT ${quoteName(protectedKey)} AS id FROM ${quoteName(tableName)} WHERE sync_id = 0`)) {
+        keys.add(row['id']);
+      }
+    }
+    if (idColumn !== undefined) {
+      await txn.checkedColumns(tableName, [idColumn, 'sync_id', 'sync_data']);
+      const unsent = await txn.rawQuery(
+        `SELECT ${quoteName(idColumn)} AS id FROM ${quoteName(tableName)} WHERE sync_id = 0 OR sync_data = 0`,
+      );
+      for (const row of unsent) keys.add(row['id']);
+      for (const row of await txn.rawQuery('SELECT id FROM deleted_raws WHERE tablename = ?', [tableName])) keys.add(row['id']);
+    }
+    return keys;
   }
 
   /** "[]" when `tableName` has no row, otherwise [{"1":1}]. */

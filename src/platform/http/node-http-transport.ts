@@ -47,7 +47,9 @@ export function createNodeHttpTransport(): HttpTransport {
     'http',
     (request) => {
       const pair = agentsFor(request.connectTimeoutMs);
-      return { httpAgent: pair.http, httpsAgent: pair.https, maxRedirects: 5 };
+      // No redirect is followed: a 3xx reaches the client as it stands, which fails it. Following
+      // one would send the request's form (its token) wherever the answer points.
+      return { httpAgent: pair.http, httpsAgent: pair.https, maxRedirects: 0 };
     },
     true,
   );

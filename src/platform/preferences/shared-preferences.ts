@@ -1,4 +1,4 @@
-import { registerSecret } from '../../utils/secrets';
+import { registerStoredSecret } from '../../utils/secrets';
 import { secureStorage, type SecureStorage } from '../secure-storage/secure-storage';
 import { preferenceBackend, type PreferenceBackend } from './preferences';
 
@@ -111,9 +111,12 @@ export class SharedPreferences {
       if (!PROTECTED_KEYS.has(key)) store.remember(key, decode(text));
     }
     for (const [key, text] of protectedEntries) {
+      // Everything protected storage holds is a secret, the entries of other owners (the login
+      // password) included: masked from the moment it is read back at start-up.
+      registerStoredSecret(text);
       if (!PROTECTED_KEYS.has(key)) continue;
       const entry = decode(text);
-      if (entry.kind === 'text') registerSecret(entry.value as string);
+      if (entry.kind === 'text') registerStoredSecret(entry.value as string);
       store.remember(key, entry);
     }
     return store;
@@ -184,7 +187,7 @@ export class SharedPreferences {
 
   private async write(key: string, entry: Entry): Promise<boolean> {
     const isProtected = PROTECTED_KEYS.has(key);
-    if (isProtected && entry.kind === 'text') registerSecret(entry.value as string);
+    if (isProtected && entry.kind === 'text') registerStoredSecret(entry.value as string);
     this.values.set(key, entry);
     const text = JSON.stringify(entry.value);
     const queue = isProtected ? this.protectedQueue : this.plainQueue;
