@@ -32,11 +32,21 @@ export class SessionStore {
 
   private pending: Promise<unknown> = Promise.resolve();
 
-  /** Replaces the entry with the JSON text of `map`. */
-  async set(map: Readonly<Record<string, unknown>>): Promise<void> {
+  /**
+   * Replaces the entry with the JSON text of `map`. With `durable`, the call
+   * completes only once the platform has persisted the entry, and fails when
+   * it refused or failed the write (the login, which must not go on with a
+   * session that a restart would not find).
+   */
+  async set(map: Readonly<Record<string, unknown>>, { durable = false }: { durable?: boolean } = {}): Promise<void> {
     registerCredentials(map);
     const text = JSON.stringify(map);
     const prefs = await SharedPreferences.getInstance();
+    if (durable) {
+      const taken = await prefs.setString(SESSION_KEY, text);
+      if (!taken) throw new Error('The platform refused to store the session');
+      return;
+    }
     const write = prefs.setString(SESSION_KEY, text).then(
       (taken) => {
         if (!taken) debugLog('SessionStore', 'The platform refused to store the session');
@@ -68,9 +78,28 @@ export class SessionStore {
   }
 }
 
-/** Stores the whole record under "session". */
-export function saveSession(session: Session): Promise<void> {
-  return SessionStore.instance.set(session.toJson());
+/** Stores the whole record under "session" (with `durable`, once persisted; see `SessionStore.set`). */
+export function saveSession(session: Session, options: { durable?: boolean } = {}): Promise<void> {
+  return SessionStore.instance.set(session.toJson(), options);
+}
+
+/**
+ * Whether the stored session belongs to the login whose token is stored: a
+ * token beside another login's session (a login stopped half-way) is no
+ * session at all. No stored session, or one without a token of its own, passes.
+ */
+export async function sessionMatchesToken(token: string | null): Promise<boolean> {
+  if (!token) return false;
+  let map: unknown;
+  try {
+    map = await SessionStore.instance.get();
+  } catch {
+    return false;
+  }
+  if (map === null) return true;
+  if (typeof map !== 'object' || Array.isArray(map)) return false;
+  const own = (map as Record<string, unknown>)['_token'];
+  return own === undefined || own === null || own === '' || own === token;
 }
 
 /** The stored record; fails without an entry, with an entry that is no object, or with a value of the wrong type. */

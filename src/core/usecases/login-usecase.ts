@@ -269,8 +269,12 @@ export class LoginUseCase extends ChangeNotifier {
       if (typeof token !== 'string') throw new LoginAnswerError('_token is not a text');
       registerSecret(token);
 
-      await this.prefs.saveToken(token);
+      // The previous login stops being valid before anything of this one is stored, and this
+      // login's token is stored last, once its session is on disk: whatever stops the login
+      // half-way, the next start finds the previous login whole or no valid session, never this
+      // token beside another salesman's session.
       tokenStored = true;
+      await this.prefs.saveToken('');
       await this.prefs.saveDistance(optionalInteger(answer, 'max_distance_vente') ?? 100);
       await this.prefs.saveAutorisation((optionalInteger(answer, 'is_distance_vente') ?? 1) === 1);
       const day = optionalText(answer, 'mission_date') ?? format(clock.now(), 'yyyy-MM-dd');
@@ -310,7 +314,8 @@ export class LoginUseCase extends ChangeNotifier {
         print_solde_client: answer['print_solde_client'],
         mobile_print_model: answer['mobile_print_model'],
       });
-      await saveSession(session);
+      await saveSession(session, { durable: true });
+      await this.prefs.saveToken(token);
       if (!(await LoginPasswordStore.save(password))) debugLog(SOURCE, 'the platform refused to keep the password');
       return messageText(answer['message']);
     } catch (error) {

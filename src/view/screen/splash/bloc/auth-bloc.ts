@@ -4,6 +4,7 @@ import type { MySharedPreferences } from '../../../../database/my-shared-prefere
 import { clock } from '../../../../utils/clock';
 import { debugLog } from '../../../../utils/debug-log';
 import { sessionAge } from '../../../../utils/session-validity';
+import { sessionMatchesToken } from '../../../../database/session-store';
 
 export abstract class AuthEvent {}
 
@@ -66,7 +67,10 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
         'AuthBloc',
         `login time ${format(loginTime, 'yyyy-MM-dd HH:mm:ss')}: ${age.minutes} minutes, ${age.hours} hours, ${age.days} days`,
       );
-      if (age.valid) {
+      if (age.valid && !(await sessionMatchesToken(token))) {
+        debugLog('AuthBloc', 'the stored session belongs to another login: the login screen opens');
+        emit(new AuthNotAuthenticated());
+      } else if (age.valid) {
         emit(new AppAutheticated());
       } else {
         debugLog('AuthBloc', `session expired: ${age.minutes} minutes, ${age.days} days`);
