@@ -1,0 +1,140 @@
+// A phone in a process of its own, for tests that kill it: its database,
+// preferences and protected storage live in APP_DOCUMENTS_DIR, its server is
+// PHONE_SERVER (a simulator's address) and its clock stands at PHONE_NOW.
+//
+// PHONE_MODE=prepare: logs in, loads the day, records the work of the day
+//   (two orders, GPS points), then logs out.
+// PHONE_MODE=run: what the phone does when it is opened: a login when the
+//   stored session is not valid, the catalogue reload, the login
+//   synchronisation. With PHONE_OPENING=plain no catalogue reload, and a
+//   normal synchronisation unless a login was needed. Prints one JSON line of
+//   figures on success.
+//
+// PHONE_KILL_AT_TXN_WRITE=n kills the process (SIGKILL) just before the nth
+// write statement run inside a database transaction; PHONE_KILL_AT_STORE_WRITE=n
+// just before the nth write to the preference store or protected storage.
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../../simulator/accounts';
+import { LoginUseCase } from '../core/usecases/login-usecase';
+import { SyncDbUseCase } from '../core/usecases/sync-db-usecase';
+import { MySharedPreferences } from '../database/my-shared-preferences';
+import { AppAutheticated, AppLoadedup, AuthBloc, AuthFailure, AuthNotAuthenticated } from '../view/screen/splash/bloc/auth-bloc';
+import { installNodePlatform } from '../platform/install-node';
+import { preferenceBackend, setPreferenceBackend } from '../platform/preferences/preferences';
+import { SharedPreferences } from '../platform/preferences/shared-preferences';
+import { secureStorage, setSecureStorage } from '../platform/secure-storage/secure-storage';
+import { nodeSqliteDriver } from '../platform/sqlite/node-sqlite-driver';
+import { setSqliteDriver, type SqliteConnection, type SqliteDriver } from '../platform/sqlite/sqlite-driver';
+import { fixedClock, setClock, clock } from '../utils/clock';
+import { setDebugSinks } from '../utils/debug-log';
+import { fileLog } from '../utils/file-log';
+import { Setting } from '../model/setting';
+import { downloadDay, recordTrace, takeOrder } from './simulated-phone';
+
+const env = process.env;
+const counters = { txnWrites: 0, storeWrites: 0 };
+const killAtTxnWrite = Number(env['PHONE_KILL_AT_TXN_WRITE'] ?? 0);
+const killAtStoreWrite = Number(env['PHONE_KILL_AT_STORE_WRITE'] ?? 0);
+
+function kill(): never {
+  process.kill(process.pid, 'SIGKILL');
+  throw new Error('killed');
+}
+
+/** The Node driver, whose connections count the writes made inside a transaction. */
+function countingDriver(inner: SqliteDriver): SqliteDriver {
+  return {
+    ...inner,
+    deleteFile: (path) => inner.deleteFile(path),
+    exists: (path) => inner.exists(path),
+    async open(path) {
+      const connection = await inner.open(path);
+      let inTransaction = false;
+      const counted: SqliteConnection = {
+        run(sql, params) {
+          if (inTransaction && ++counters.txnWrites === killAtTxnWrite) kill();
+          return connection.run(sql, params);
+        },
+        select: (sql, params) => connection.select(sql, params),
+        async executeScript(sql) {
+          if (/^\s*BEGIN/i.test(sql)) inTransaction = true;
+          await connection.executeScript(sql);
+          if (/^\s*(COMMIT|ROLLBACK)\s*$/i.test(sql)) inTransaction = false;
+        },
+        getUserVersion: () => connection.getUserVersion(),
+        setUserVersion: (version) => connection.setUserVersion(version),
+        close: () => connection.close(),
+      };
+      return counted;
+    },
+  };
+}
+
+/** Whether the splash screen's bloc finds a valid stored session. */
+function splashDecision(prefs: MySharedPreferences): Promise<boolean> {
+  const bloc = new AuthBloc(prefs);
+  return new Promise((resolveDecision, reject) => {
+    bloc.subscribe((state) => {
+      if (state instanceof AppAutheticated) resolveDecision(true);
+      else if (state instanceof AuthNotAuthenticated) resolveDecision(false);
+      else if (state instanceof AuthFailure) reject(new Error(state.message));
+    });
+    bloc.add(new AppLoadedup());
+  });
+}
+
+async function main(): Promise<void> {
+  installNodePlatform(env);
+  setDebugSinks([]);
+  setClock(fixedClock(env['PHONE_NOW'] ?? ''));
+  setSqliteDriver(countingDriver(nodeSqliteDriver));
+  const server = env['PHONE_SERVER'] ?? '';
+  const prefs = new MySharedPreferences();
+  // Each test's server listens on a port of its own: the settings point at it before anything is counted.
+  if ((await prefs.loadaddressDistanteIP()) !== server) await prefs.saveSetting(new Setting({ addressDistanteIP: server }));
+  await (await SharedPreferences.getInstance()).flush();
+  SharedPreferences.reset();
+  const plain = preferenceBackend();
+  const secure = secureStorage();
+  const countWrite = () => {
+    if (++counters.storeWrites === killAtStoreWrite) kill();
+  };
+  setPreferenceBackend({ readAll: () => plain.readAll(), write: (key, text) => (countWrite(), plain.write(key, text)) });
+  setSecureStorage({ readAll: () => secure.readAll(), write: (key, text) => (countWrite(), secure.write(key, text)) });
+
+  if (env['PHONE_MODE'] === 'prepare') {
+    const sim = { address: server } as Parameters<typeof downloadDay>[0];
+    const day = await downloadDay(sim);
+    await takeOrder(day, 0, [3, 5], 'commande B');
+    await takeOrder(day, 1, [4], 'commande C');
+    await recordTrace(day, 2, clock.now().getTime());
+    // The salesman logged out: the next opening logs in again.
+    await prefs.saveToken('');
+  } else {
+    // Start-up: the stores are read back (which registers their secrets).
+    await SharedPreferences.getInstance();
+    // The splash screen's decision, as the app takes it.
+    const valid = await splashDecision(prefs);
+    if (!valid) {
+      const message = await new LoginUseCase().loginCompte(DEMO_EMAIL, DEMO_PASSWORD, 'SN-KILL-TEST');
+      if (message !== 'Success' && message !== 'success') throw new Error(`login refused: ${message}`);
+    }
+    const useCase = new SyncDbUseCase();
+    // The full opening reloads the catalogue and runs the login synchronisation; a plain one runs
+    // the login synchronisation after a login, a normal synchronisation otherwise.
+    const full = env['PHONE_OPENING'] !== 'plain';
+    const catalogue = full ? await useCase.syncFileDbArticle() : null;
+    const synchronised = await useCase.syncDb({ login: full || !valid });
+    if (!synchronised) throw new Error('the synchronisation did not run');
+    process.stdout.write(`${JSON.stringify({ ...counters, catalogue, login: !valid })}\n`);
+  }
+  await (await SharedPreferences.getInstance()).flush();
+  await fileLog.flush();
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+    process.exit(1);
+  },
+);
