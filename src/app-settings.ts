@@ -2,7 +2,6 @@
 import { DefaultFirebaseOptions } from './firebase-options';
 import { crashReporting, type FirebaseOptions } from './platform/crash-reporting/crash-reporting';
 import { installWebPlatform } from './platform/install-web';
-import { SharedPreferences } from './platform/preferences/shared-preferences';
 import { systemUi } from './platform/system-ui/system-ui';
 import { debugLog } from './utils/debug-log';
 import { fileLog } from './utils/file-log';
@@ -21,11 +20,6 @@ function crashReportingOptions(): FirebaseOptions | null {
 /** The start-up steps, in order; completes when the last awaited one has. */
 export async function appSettings(options: { installPlatform?: () => void } = {}): Promise<void> {
   (options.installPlatform ?? installWebPlatform)();
-  // Reading the stores back registers every stored credential (token, cookie, passwords) for
-  // masking before anything can log: an error answer that echoes one is scrubbed from the start.
-  await SharedPreferences.getInstance().catch((error: unknown) => {
-    debugLog('appSettings', `the stored preferences could not be read: ${String(error)}`);
-  });
   try {
     await crashReporting().initialize(crashReportingOptions());
   } catch (error) {

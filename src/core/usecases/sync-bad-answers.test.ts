@@ -27,7 +27,6 @@ import { useTempDocuments } from '../../test-support/temp-documents';
 import { fixedClock, resetClock, setClock } from '../../utils/clock';
 import { fileLog, type FileLogEntry } from '../../utils/file-log';
 import { forgetSecrets } from '../../utils/secrets';
-import { appSettings } from '../../app-settings';
 import { LoginUseCase } from './login-usecase';
 import { PROMOTION_TABLES, SyncDbUseCase } from './sync-db-usecase';
 
@@ -268,7 +267,9 @@ describe('secrets after a restart', () => {
 
     // The restart: nothing of the first process is remembered, the stores are read back from disk.
     forgetSecrets();
-    await appSettings({ installPlatform: install });
+    install();
+    // The splash screen's first read of the stores.
+    await new MySharedPreferences().loadToken();
     const secrets = [token, DEMO_PASSWORD, ...cookieValues];
     const echo = `token ${token} cookie ${cookieValues.join(' et ')} mot de passe ${DEMO_PASSWORD} ${encodeURIComponent(DEMO_PASSWORD)}`;
     sim.failAt({ route: '/SyncDB/SyncData' }, { kind: 'status', status: 500, body: { message: echo, requete: `_token=${token}&password=x1y2z3w4` } }, { times: 3 });
