@@ -41,6 +41,8 @@ async function snackBar(page: Page): Promise<{ title: string; message: string }>
 async function configureServer(page: Page): Promise<void> {
   await openSettings(page, LOCAL_PASSWORD);
   await page.getByText('Saved succes').waitFor();
+  // The opening's own "Saved succes" must be gone, or it would be taken for the save's.
+  await page.getByText('Saved succes').waitFor({ state: 'detached' });
   await page.locator('input[name="addressDistanteIP"]').fill(sim.address);
   await page.getByRole('button', { name: 'Enregistrer' }).click();
   await page.getByText('Saved succes').waitFor();
