@@ -1,6 +1,7 @@
 // The writing of order lines: a saved cart merged into the order, its
 // discounted lines re-checked and its quantities counted on the tour's quota;
 // the order's whole-number totals after it.
+import { QUOTA_MOUVEMENT_TYPE } from '../../../constant/mouvement-types';
 import { ArticleStock } from '../../../model/cart';
 import type { Database, SqlParam } from '../../../platform/sqlite/database';
 import { debugLog } from '../../../utils/debug-log';
@@ -22,8 +23,10 @@ function sameLineKey(a: ArticleStock, b: ArticleStock): boolean {
 const INSERT_ORDER_LINE = `INSERT INTO mouvement_ligne (mouvement_id, mouvement_ligne_ordre_affichage, article_id,
   article_reference, article_designation, article_unite_id, taux_remise, montant_remise, article_quantite,
   article_quantite_reste, is_delivered, prix_unitaire_ht, prix_total_ht, prix_total_ht_apres_remise,
-  prix_unitaire_ttc, prix_ttc, is_stocked, is_promo, Promotion_id)
-VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+  prix_unitaire_ttc, prix_ttc, is_stocked, is_promo, Promotion_id, relation_mouvement_ligne_id)
+VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?,
+  (SELECT q.mouvement_ligne_id FROM mouvement_ligne q JOIN mouvement m ON m.mouvement_id = q.mouvement_id
+   WHERE q.mouvement_ligne_id = ? AND m.mouvement_type_id = ${QUOTA_MOUVEMENT_TYPE}))`;
 
 /** A quota line with the pieces of its own unit. */
 const QUOTA_LINE = `SELECT ml.*, aau.quantite_per_unit AS unit_pieces
@@ -37,6 +40,9 @@ WHERE ml.mouvement_ligne_id = ?`;
  * it, a new line with a quantity is inserted (all insertions in one
  * transaction); then discounted lines re-check their promotion and every
  * line's quantity is added to the tour's quota line in that line's own unit.
+ * A new order line keeps the quota line it is counted on in
+ * `relation_mouvement_ligne_id`, so that its deletion gives the quantity back
+ * to that very line.
  */
 export async function addAllMouvementLine(
   context: ArticleContext,
@@ -113,7 +119,7 @@ export async function updateMouvement(context: ArticleContext, mouvementId: numb
   return updateWholeNumberTotals(await context.source.database, mouvementId, 'after-discount');
 }
 
-/** The 19 values of a new order line, in the order of `INSERT_ORDER_LINE`. */
+/** The 20 values of a new order line, in the order of `INSERT_ORDER_LINE`. */
 function orderLineValues(line: ArticleStock, mouvementId: number, position: number): SqlParam[] {
   const q = quantityOf(line);
   const price = line.prix_vente_ht ?? line.article_prix_vente ?? line.prix_unitaire_ht ?? 0;
@@ -142,5 +148,6 @@ function orderLineValues(line: ArticleStock, mouvementId: number, position: numb
     null,
     line.is_promo,
     line.promotion_id,
+    line.mouvement_ligne_id ?? null,
   ];
 }

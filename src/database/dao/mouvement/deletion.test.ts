@@ -114,27 +114,52 @@ describe('deleting one order line (deleteLigneMouvement)', () => {
     expect(await reste(db, tour.articles[1 - index]!.quotaLineId)).toBe(index === 0 ? 10 : 100);
   });
 
-  it('gives the quantity back to the one quota line the write counted it on, not to every line of the article', async () => {
+  /** "Jus" with a second quota line, in cases, in a second quota movement of the same tour (100 and 7 left). */
+  async function twoQuotaLines(): Promise<{ db: Database; tour: TourFixture; first: number; second: number }> {
     const { db, tour } = await day();
-    // A second quota line of "Jus" (in cases), in a second quota movement of the same tour.
-    const second = await addOrder(db, tour, tour.stops[0]!, [], { mouvement_type_id: 53, sync_id: 1, sync_data: 1 });
-    const jus = tour.articles[0]!.articleId;
-    const otherQuota = await addMouvementLigne(db, {
-      mouvement_id: second.mouvementId,
-      article_id: jus,
+    const quota = await addOrder(db, tour, tour.stops[0]!, [], { mouvement_type_id: 53, sync_id: 1, sync_data: 1 });
+    const second = await addMouvementLigne(db, {
+      mouvement_id: quota.mouvementId,
+      article_id: tour.articles[0]!.articleId,
       article_unite_id: CARTON.article_unite_id,
       article_quantite: 50,
       article_quantite_reste: 7,
     });
-    const { mouvementId } = await addOrder(db, tour, tour.stops[1]!);
-    const line = (await new ArticleDao().getAllArticles()).find((l) => l.mouvement_ligne_id === tour.articles[0]!.quotaLineId)!;
-    line.quantite_demander = 4;
-    await new ArticleDao().addAllMouvementLine([line], mouvementId);
-    expect([await reste(db, tour.articles[0]!.quotaLineId), await reste(db, otherQuota)]).toEqual([104, 7]);
+    return { db, tour, first: tour.articles[0]!.quotaLineId!, second };
+  }
 
-    const [written] = await selectRows(db, 'mouvement_ligne', 'mouvement_id = ?', [mouvementId]);
-    await dao().deleteLigneMouvement(Number(written!['mouvement_ligne_id']));
-    expect([await reste(db, tour.articles[0]!.quotaLineId), await reste(db, otherQuota)]).toEqual([100, 7]);
+  // [case, which quota line the cart line comes from, quantity, unit, the two quota lines after the write]
+  const written: Array<[string, 'first' | 'second', number, UnitSpec, [number, number]]> = [
+    ['4 pieces from the first line', 'first', 4, PIECE, [104, 7]],
+    ['4 cases from the second line', 'second', 4, CARTON, [100, 11]],
+    ['24 pieces from the second line, kept in cases', 'second', 24, PIECE, [100, 9]],
+  ];
+  it.each(written)('%s: the deletion gives it back to the quota line the write counted it on', async (_case, from, q, unit, after) => {
+    const { db, tour, first, second } = await twoQuotaLines();
+    const { mouvementId } = await addOrder(db, tour, tour.stops[1]!);
+    const quotaLine = from === 'first' ? first : second;
+    const line = (await new ArticleDao().getAllArticles()).find((l) => l.mouvement_ligne_id === quotaLine)!;
+    line.quantite_demander = q;
+    line.article_unite_id = unit.article_unite_id;
+    line.quantite_per_unit = unit.quantite_per_unit;
+    await new ArticleDao().addAllMouvementLine([line], mouvementId);
+    expect([await reste(db, first), await reste(db, second)]).toEqual(after);
+
+    const [orderLine] = await selectRows(db, 'mouvement_ligne', 'mouvement_id = ?', [mouvementId]);
+    expect(orderLine!['relation_mouvement_ligne_id']).toBe(quotaLine);
+    await dao().deleteLigneMouvement(Number(orderLine!['mouvement_ligne_id']));
+    expect([await reste(db, first), await reste(db, second)]).toEqual([100, 7]);
+  });
+
+  it('gives a line that names no quota line back to the quota line kept in its own unit', async () => {
+    const { db, tour, first, second } = await twoQuotaLines();
+    const jus = tour.articles[0]!.articleId;
+    const order = await addOrder(db, tour, tour.stops[1]!, [
+      { article_id: jus, article_unite_id: CARTON.article_unite_id, article_quantite: 2 },
+    ]);
+    expect((await selectRows(db, 'mouvement_ligne', 'mouvement_ligne_id = ?', [order.lineIds[0]]))[0]!['relation_mouvement_ligne_id']).toBeNull();
+    await dao().deleteLigneMouvement(order.lineIds[0]!);
+    expect([await reste(db, first), await reste(db, second)]).toEqual([100, 5]);
   });
 
   it('of code 1 deletes the free lines of its promotion, gives each quantity back, queues every id and lowers the use count once', async () => {

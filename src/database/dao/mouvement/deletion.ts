@@ -51,10 +51,13 @@ WHERE mouvement_ligne.mouvement_ligne_id = ?
 LIMIT 1`;
 
 /**
- * The quota line an order line of an article was counted on: the first line
+ * The quota line an order line of an article was counted on, among the lines
  * of that article in the tour's quota movements that the van stock offers
- * (its article, unit and unit row exist), with the pieces of its own unit.
- * Parameters: the quota type, the tour, the article.
+ * (its article, unit and unit row exist), with the pieces of its own unit:
+ * the quota line the write recorded on the order line; for a line written
+ * without that record, the quota line kept in the line's own unit; else the
+ * first one. Parameters: the quota type, the tour, the article, the recorded
+ * quota line, the line's unit.
  */
 const QUOTA_LINE_OF_ARTICLE = `SELECT ml.mouvement_ligne_id, ml.article_unite_id, aau.quantite_per_unit AS unit_pieces
 FROM mouvement_ligne ml
@@ -63,7 +66,8 @@ JOIN article a ON a.article_id = ml.article_id
 JOIN article_unite au ON au.article_unite_id = ml.article_unite_id
 JOIN article_article_unite aau ON aau.article_id = ml.article_id AND aau.article_unite_id = ml.article_unite_id
 WHERE m.mouvement_type_id = ? AND m.mission_id = ? AND ml.article_id = ?
-ORDER BY m.mouvement_id, ml.mouvement_ligne_id
+ORDER BY IFNULL(ml.mouvement_ligne_id = ?, 0) DESC, IFNULL(ml.article_unite_id = ?, 0) DESC,
+  m.mouvement_id, ml.mouvement_ligne_id
 LIMIT 1`;
 
 export function failureText(error: unknown): string {
@@ -122,7 +126,13 @@ async function giveBackToQuota(
     return;
   }
   const quota = (
-    await db.rawQuery(QUOTA_LINE_OF_ARTICLE, [QUOTA_MOUVEMENT_TYPE, missionId as SqlParam, line.article_id])
+    await db.rawQuery(QUOTA_LINE_OF_ARTICLE, [
+      QUOTA_MOUVEMENT_TYPE,
+      missionId as SqlParam,
+      line.article_id,
+      line.relation_mouvement_ligne_id,
+      line.article_unite_id,
+    ])
   )[0];
   if (quota === undefined) {
     skip(`tour ${String(missionId)} has no quota line of the article`);
