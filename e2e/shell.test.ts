@@ -151,7 +151,10 @@ describe('the login tells what happened', () => {
     await page.getByRole('button', { name: "S'Identifier" }).waitFor();
     await openSettings(page, LOCAL_PASSWORD);
     await page.getByText('Saved succes').waitFor();
-    expect(await page.locator('input[name="addressDistanteIP"]').inputValue()).toBe(sim.address);
+    // The "host:port" typed was put into the address and port fields.
+    const { hostname, port } = new URL(sim.url);
+    expect(await page.locator('input[name="addressDistanteIP"]').inputValue()).toBe(hostname);
+    expect(await page.locator('input[name="addressDistantePort"]').inputValue()).toBe(port);
     await page.getByRole('button', { name: 'Retour' }).click();
     await page.locator('ion-title', { hasText: 'Réglages' }).waitFor({ state: 'detached' });
 

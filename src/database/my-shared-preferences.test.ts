@@ -246,6 +246,16 @@ describe('MySharedPreferences.saveSetting', () => {
     expect(await prefs.loadaddressDistanteIP()).toBe('new.example.dz');
   });
 
+  it('stores emptied texts when asked to, in the plain and in the protected store, and still skips absent fields', async () => {
+    const prefs = new MySharedPreferences();
+    await prefs.saveSetting(fullSetting());
+    await prefs.saveSetting(new Setting({ addressFtpPort: '', addressFtpPssword: '', addressFtpIP: '' }), { storeEmptyTexts: true });
+    const loaded = await prefs.loadSetting();
+    expect([loaded.addressFtpPort, loaded.addressFtpPssword, loaded.addressFtpIP]).toEqual(['', '', '']);
+    expect(loaded.addressLocaleIP).toBe('192.168.1.20');
+    expect(loaded.maxDistance).toBe(250);
+  });
+
   it('stops at a failed write: the fields before it are stored, those after it are not', async () => {
     stores.secure.failWrites = new Error('keystore unavailable');
     const prefs = new MySharedPreferences();

@@ -130,15 +130,19 @@ export class MySharedPreferences {
     return SharedPreferences.getInstance();
   }
 
-  /** Writes the record's stored fields one by one; empty fields and empty texts keep what is stored. */
-  async saveSetting(setting: Setting): Promise<void> {
+  /**
+   * Writes the record's stored fields one by one; absent fields keep what is
+   * stored, and so do empty texts unless `storeEmptyTexts` is set (the
+   * settings screen's save, where an emptied field means "no value").
+   */
+  async saveSetting(setting: Setting, options: { storeEmptyTexts?: boolean } = {}): Promise<void> {
     const prefs = await this.prefs();
     for (const entry of SETTING_KEYS) {
       const value = setting[entry.field];
       if (value === null || value === undefined) continue;
       if (entry.type === 'flag') await prefs.setBool(entry.key, value as boolean);
       else if (entry.type === 'integer') await prefs.setInt(entry.key, value as number);
-      else if (value !== '') await prefs.setString(entry.key, value as string);
+      else if (value !== '' || options.storeEmptyTexts === true) await prefs.setString(entry.key, value as string);
     }
   }
 

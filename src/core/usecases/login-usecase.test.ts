@@ -404,6 +404,21 @@ describe('getVersionInfo', () => {
     }
   });
 
+  it.each([
+    ['remote mode, port apart from the address', (host: string, port: string) => new Setting({ addressDistanteIP: host, addressDistantePort: port })],
+    ['local mode', (host: string, port: string) => new Setting({ addressLocale: true, addressLocaleIP: host, addressLocalePort: port })],
+  ])('asks the server on its own port, as the HTTP client does: %s', async (_mode, setting) => {
+    const { hostname, port } = new URL(sim.url);
+    const prefs = new MySharedPreferences();
+    await prefs.saveSetting(new Setting({ addressDistanteIP: '192.0.2.1' }));
+    await prefs.saveSetting(setting(hostname, port));
+    sim.setAppVersion('9.0.0');
+    await withDatabase();
+    const before = sim.requests.length;
+    expect(await new LoginUseCase().getVersionInfo()).toBe(`${sim.url}/app_mobile/tournee-9.0.0.apk`);
+    expect(sim.requests.slice(before).map((r) => `${r.method} ${r.path}`)).toContain('GET /');
+  });
+
   it('sends one plain GET on the bare address: no cookie, no interceptor entry', async () => {
     await new MySharedPreferences().saveCookie('A=1;B=2');
     const before = sim.requests.length;

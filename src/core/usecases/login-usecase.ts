@@ -17,7 +17,7 @@ import { clock } from '../../utils/clock';
 import { CustomDeviceId } from '../../utils/custom-device-id';
 import { debugLog } from '../../utils/debug-log';
 import { registerSecret } from '../../utils/secrets';
-import { TokenUseCase } from './token-usecase';
+import { serverRootOf, TokenUseCase } from './token-usecase';
 import { sessionCookieOf } from './utils/auth-interceptor';
 
 const SOURCE = 'LoginUseCase';
@@ -157,9 +157,12 @@ export class LoginUseCase extends ChangeNotifier {
    * unsent it is kept and the link is answered all the same.
    */
   async getVersionInfo(): Promise<string> {
-    const address = await this.prefs.loadaddressDistanteIP();
-    debugLog(SOURCE, `version check at ${address ?? ''}`);
-    if (!address) throw new Error('No remote server address is stored');
+    // The same server root as the HTTP client's: scheme, address and port of the mode in use.
+    const setting = await this.prefs.loadSetting();
+    const local = setting.addressLocale === true;
+    const root = serverRootOf(setting);
+    debugLog(SOURCE, `version check at ${root}`);
+    if (!local && !setting.addressDistanteIP) throw new Error('No remote server address is stored');
     const installedText = (await this.installedApp()).version;
     const installed = semver.parse(installedText);
     if (!installed) {
@@ -169,7 +172,7 @@ export class LoginUseCase extends ChangeNotifier {
 
     let response;
     try {
-      response = await plainGet(`http://${address}`);
+      response = await plainGet(root);
     } catch (error) {
       debugLog(SOURCE, `version check failed: ${errorText(error).text}`);
       return 'null';

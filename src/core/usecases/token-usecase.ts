@@ -37,6 +37,18 @@ export function serverAddress(setting: Setting): ServerAddress {
 }
 
 /**
+ * The server root that a client built now from `setting` uses: local mode
+ * with an empty address takes the default local address and port, as
+ * `initSetting` stores them; nothing is written here.
+ */
+export function serverRootOf(setting: Setting): string {
+  if (setting.addressLocale === true && (setting.addressLocaleIP ?? '') === '') {
+    return `http://${DEFAULT_LOCAL_ADDRESS}:${DEFAULT_LOCAL_PORT}`;
+  }
+  return serverAddress(setting).serverRoot;
+}
+
+/**
  * One server user's HTTP set-up: reads the settings, derives the server's base
  * URL, and builds one client with its time-outs, default headers and chain
  * (content-type rule, `AuthInterceptor`, cookie manager, `ErrorInterceptor`,

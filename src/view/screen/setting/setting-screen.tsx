@@ -24,13 +24,17 @@ import { useBuildContext } from '../../navigation/navigator';
 import { SaveSetting, SettingBloc, SettingError, SettingLoaded, SettingLoading } from './bloc/setting-bloc';
 import { PageHeader } from '../../widget/page-header';
 import {
+  ADDRESS_PORT_FIELDS,
   EMPTY_TEXTS,
+  fieldErrors,
   FOCUS_ORDER,
   flagsOf,
   INITIAL_FLAGS,
   settingFromControls,
   textsOf,
   withFlag,
+  withSplitAddresses,
+  type FieldErrors,
   type Flag,
   type Flags,
   type Text,
@@ -66,6 +70,7 @@ export function SettingScreen() {
   const state = useBlocState(bloc);
   const [flags, setFlags] = useState<Flags>(INITIAL_FLAGS);
   const [texts, setTexts] = useState<Texts>(EMPTY_TEXTS);
+  const [errors, setErrors] = useState<FieldErrors>({});
   const [deviceId, setDeviceId] = useState('');
   const databaseType = useRef(0);
   const inputs = useRef(new Map<Text, HTMLIonInputElement | null>());
@@ -99,18 +104,39 @@ export function SettingScreen() {
 
   const onSave = () => {
     debugLog('SettingScreen', `i gor ${flags.autoriseDistance}`);
+    // A pasted "http://host:port" goes into its address, port and SSL fields first.
+    const controls = withSplitAddresses(flags, texts);
+    setFlags(controls.flags);
+    setTexts(controls.texts);
+    const wrong = fieldErrors(controls.texts);
+    setErrors(wrong);
+    // A wrong address or port saves nothing; each says what is wrong under it.
+    if (Object.keys(wrong).length > 0) return;
     let setting: Setting;
     try {
-      setting = settingFromControls(flags, texts, databaseType.current);
+      setting = settingFromControls(controls.flags, controls.texts, databaseType.current);
     } catch (error) {
       // A distance that is not a whole number saves nothing.
       reportToolkitError(error);
       return;
     }
-    bloc.add(new SaveSetting(setting));
+    // An emptied field is stored empty: the salesman who clears a port means no port.
+    bloc.add(new SaveSetting(setting, true));
     // Not ordered with the save: the controller reads the stored settings itself.
-    syncDbBloc.add(flags.syncronisationAuto ? new StartSyncDb() : new StopSyncDb());
+    syncDbBloc.add(controls.flags.syncronisationAuto ? new StartSyncDb() : new StopSyncDb());
   };
+
+  /** Splits a pasted URL in an address field once the field is left. */
+  const onAddressLeft = (name: Text) => {
+    if (!ADDRESS_PORT_FIELDS.some(([address]) => address === name)) return;
+    const controls = withSplitAddresses(flags, texts);
+    if (controls.texts[name] === texts[name]) return;
+    setFlags(controls.flags);
+    setTexts(controls.texts);
+  };
+
+  /** Whether a field hidden by its switch is shown all the same, because it holds a wrong value. */
+  const wrongIn = (...names: Text[]) => names.some((name) => errors[name] !== undefined);
 
   const field = (
     name: Text,
@@ -121,7 +147,8 @@ export function SettingScreen() {
       ref={(el) => {
         inputs.current.set(name, el as unknown as HTMLIonInputElement | null);
       }}
-      className="setting-input"
+      className={errors[name] ? 'setting-input ion-invalid ion-touched' : 'setting-input'}
+      errorText={errors[name]}
       name={name}
       label={label}
       labelPlacement="floating"
@@ -135,7 +162,9 @@ export function SettingScreen() {
       onIonInput={(e) => {
         const value = String(e.detail.value ?? '');
         setTexts((current) => ({ ...current, [name]: value }));
+        if (errors[name]) setErrors((current) => ({ ...current, [name]: undefined }));
       }}
+      onIonBlur={() => onAddressLeft(name)}
       onKeyDown={(e) => {
         if (e.key !== 'Enter') return;
         const order = FOCUS_ORDER.filter((f) => inputs.current.get(f));
@@ -162,7 +191,7 @@ export function SettingScreen() {
         </Group>
         <Group>
           <SwitchRow name="addressLocale" label="Adresse locale" checked={flags.addressLocale} onChange={(on) => setFlag('addressLocale', on)} />
-          {flags.addressLocale ? (
+          {flags.addressLocale || wrongIn('addressLocaleIP', 'addressLocalePort') ? (
             <>
               {field('addressLocaleIP', 'Adresse IP ou nom du serveur')}
               {field('addressLocalePort', 'Port', { numeric: true, max6: true })}
@@ -171,7 +200,7 @@ export function SettingScreen() {
         </Group>
         <Group>
           <SwitchRow name="addressDistante" label="Adresse distante" checked={flags.addressDistante} onChange={(on) => setFlag('addressDistante', on)} />
-          {flags.addressDistante ? (
+          {flags.addressDistante || wrongIn('addressDistanteIP', 'addressDistantePort') ? (
             <>
               <SwitchRow name="useSSL" label="Utiliser SSL" checked={flags.useSSL} onChange={(on) => setFlag('useSSL', on)} />
               {field('addressDistanteIP', 'Adresse IP ou nom du serveur')}
@@ -196,11 +225,11 @@ export function SettingScreen() {
         </Group>
         <Group>
           <SwitchRow name="addressFtp" label="Paramètres FTP" checked={flags.addressFtp} onChange={(on) => setFlag('addressFtp', on)} />
-          {flags.addressFtp ? (
+          {flags.addressFtp || wrongIn('addressFtpIP', 'addressFtpPort') ? (
             <>
-              {field('addressFtpIP', 'Adresse Serveur', { numeric: true })}
+              {field('addressFtpIP', 'Adresse Serveur')}
               {field('addressFtpPort', 'Port', { numeric: true, max6: true })}
-              {field('addressFtpUser', 'Username', { numeric: true })}
+              {field('addressFtpUser', 'Username')}
               {field('addressFtpPssword', 'Password', { password: true })}
             </>
           ) : null}
@@ -208,11 +237,11 @@ export function SettingScreen() {
         <div className="setting-heading">Gestion des urgences</div>
         <Group>
           <SwitchRow name="addressEmergencyFtp" label="Paramètres FTP (Backup)" checked={flags.addressEmergencyFtp} onChange={(on) => setFlag('addressEmergencyFtp', on)} />
-          {flags.addressEmergencyFtp ? (
+          {flags.addressEmergencyFtp || wrongIn('addressEmergencyFtpIP', 'addressEmergencyFtpPort') ? (
             <>
-              {field('addressEmergencyFtpIP', 'Adresse Serveur', { numeric: true })}
+              {field('addressEmergencyFtpIP', 'Adresse Serveur')}
               {field('addressEmergencyFtpPort', 'Port', { numeric: true, max6: true })}
-              {field('addressEmergencyFtpUser', 'Username', { numeric: true })}
+              {field('addressEmergencyFtpUser', 'Username')}
               {field('addressEmergencyFtpPssword', 'Password', { password: true })}
             </>
           ) : null}

@@ -45,6 +45,16 @@ describe('SettingBloc', () => {
     expect([second.addressDistanteIP, second.addressDistantePort, second.useSSL, second.maxDistance]).toEqual(['127.0.0.1:8780', '8443', true, -5]);
   });
 
+  it("the settings screen's save stores an emptied field empty", async () => {
+    const prefs = new MySharedPreferences();
+    await prefs.saveSetting(new Setting({ addressFtpPort: '21', addressFtpPssword: 'secret' }));
+    const bloc = new SettingBloc(prefs);
+    bloc.add(new SaveSetting(new Setting({ addressFtpPort: '', addressFtpPssword: '' }), true));
+    await bloc.settled();
+    const loaded = (bloc.state as SettingLoaded).setting;
+    expect([loaded.addressFtpPort, loaded.addressFtpPssword]).toEqual(['', '']);
+  });
+
   it('a store failure gives SettingError; the next successful save recovers', async () => {
     const bloc = new SettingBloc(new MySharedPreferences());
     const states = record(bloc);

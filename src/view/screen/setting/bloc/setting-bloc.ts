@@ -7,9 +7,16 @@ import { debugLog } from '../../../../utils/debug-log';
 
 export abstract class SettingEvent {}
 
-/** Saves `setting` (when given) and reloads the stored settings. */
+/**
+ * Saves `setting` (when given) and reloads the stored settings. With
+ * `storeEmptyTexts` (the settings screen's save) an emptied text field is
+ * stored empty; otherwise an empty text keeps the stored value.
+ */
 export class SaveSetting extends SettingEvent {
-  constructor(readonly setting: Setting | null = null) {
+  constructor(
+    readonly setting: Setting | null = null,
+    readonly storeEmptyTexts = false,
+  ) {
     super();
   }
 }
@@ -55,7 +62,7 @@ export class SettingBloc extends Bloc<SettingEvent, SettingState> {
   private async mapLoadSettingToState(event: SaveSetting, emit: Emitter<SettingState>): Promise<void> {
     emit(new SettingLoading());
     try {
-      if (event.setting) await this.preferences.saveSetting(event.setting);
+      if (event.setting) await this.preferences.saveSetting(event.setting, { storeEmptyTexts: event.storeEmptyTexts });
       emit(new SettingLoaded(await this.preferences.loadSetting()));
     } catch (error) {
       debugLog('SettingBloc', `the settings could not be saved or loaded: ${String(error)}`);
