@@ -1,8 +1,8 @@
 // `npm start`: starts the simulated company server with its demo day, serves
 // the built app, and prints what a newcomer needs to log in.
-import { resolve } from 'node:path';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { defaultLocalSettingsPassword } from '../src/constant/deployment';
 import { startSimulator } from '../simulator/index';
 import { describe } from '../simulator/main';
@@ -21,8 +21,12 @@ async function serveApp(): Promise<StaticServer> {
   }
 }
 
+// The simulator's file lives in a folder of this run only: two people starting the
+// application on one machine never share, nor wipe, each other's data.
+const runDir = mkdtempSync(join(tmpdir(), 'tournee-start-'));
+
 async function startServer() {
-  const options = { dbPath: join(tmpdir(), 'tournee-simulator', 'simulator.db'), reset: true };
+  const options = { dbPath: join(runDir, 'simulator.db'), reset: true };
   try {
     return await startSimulator({ ...options, port: simulatorPort });
   } catch (error) {
@@ -43,10 +47,16 @@ console.log('Sur l\'écran de connexion : "Réglages", le mot de passe local, l\
 console.log('revenir, puis le vendeur de démonstration.');
 console.log('Ctrl+C pour arrêter.');
 
-const stop = async () => {
-  await app.close();
-  await sim.close();
+let stopping = false;
+/** Stops both servers and removes this run's folder; a second signal, or a stuck close, ends the process at once. */
+async function stop(signal: NodeJS.Signals): Promise<void> {
+  if (stopping) process.exit(1);
+  stopping = true;
+  console.log(`${signal} : arrêt des serveurs.`);
+  setTimeout(() => process.exit(1), 3000).unref();
+  const results = await Promise.allSettled([app.close(), sim.close()]);
+  rmSync(runDir, { recursive: true, force: true });
+  for (const result of results) if (result.status === 'rejected') console.error(result.reason);
   process.exit(0);
-};
-process.on('SIGINT', () => void stop());
-process.on('SIGTERM', () => void stop());
+}
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void stop(signal));

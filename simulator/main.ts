@@ -40,9 +40,10 @@ export function parseCliArgs(argv: readonly string[]): CliOptions {
 /** The lines a newcomer needs to log in. */
 export function describe(sim: Simulator): string[] {
   const { demo, day } = sim.facts;
+  const { hostname, port } = new URL(sim.url);
   return [
     `Serveur de l'entreprise (simulé) : ${sim.url}`,
-    `  Réglages → adresse distante : ${sim.address} (port vide, sans SSL)`,
+    `  Réglages → adresse distante : ${hostname}, port ${port}, sans SSL`,
     `  Vendeur de démonstration : ${demo.email} / ${demo.password}`,
     `  Journée du ${day} : tournée ${demo.missionId}, ${demo.clientIds.length} clients`,
   ];
