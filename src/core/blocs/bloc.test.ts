@@ -7,14 +7,16 @@ class Increment extends CounterEvent {
     super();
   }
 }
-class Fail extends CounterEvent {}
+class Fail extends CounterEvent {
+  static readonly className = 'Fail';
+}
 
 const tick = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 class CounterBloc extends Bloc<CounterEvent, number> {
   readonly errors: unknown[] = [];
   constructor(transformer: EventTransformer = 'concurrent') {
-    super(0);
+    super(0, 'CounterBloc');
     this.on(
       Increment,
       async (event, emit) => {
@@ -74,7 +76,7 @@ describe('Bloc', () => {
     class Fast extends CounterEvent {}
     class TwoHandlers extends Bloc<CounterEvent, string> {
       constructor() {
-        super('');
+        super('', 'TwoHandlers');
         this.on(Slow, async (_e, emit) => {
           await tick(15);
           emit(this.state + 'slow;');
@@ -121,5 +123,22 @@ describe('Bloc', () => {
   it('refuses an event that has no handler', () => {
     class Other extends CounterEvent {}
     expect(() => new CounterBloc().add(new Other())).toThrow(/no handler/);
+  });
+});
+
+describe('names in errors and logs', () => {
+  it('are the names the bloc and its events give themselves, also once a minified build has renamed the classes', async () => {
+    class Renamed extends CounterEvent {
+      static readonly className = 'Renamed';
+    }
+    class Unnamed extends CounterEvent {}
+    for (const type of [CounterBloc, Fail, Renamed]) Object.defineProperty(type, 'name', { value: 'y$' });
+    const bloc = new CounterBloc();
+    expect(() => bloc.add(new Renamed())).toThrow('CounterBloc: no handler registered for Renamed');
+    // A subclass does not take its parent's name.
+    expect(() => bloc.add(new (class extends Renamed {})())).toThrow(/no handler registered for (?!Renamed)/);
+    expect(() => bloc.add(new Unnamed())).toThrow('no handler registered for Unnamed');
+    await bloc.close();
+    expect(() => bloc.add(new Fail())).toThrow('Cannot add Fail to CounterBloc after close');
   });
 });

@@ -1,7 +1,12 @@
 /**
  * The event-to-state component of every screen: events go in through `add`,
  * handlers registered with `on` emit states, and listeners see each new state.
+ *
+ * Every bloc passes its own name to this constructor (`super(initial, 'ClientsBloc')`)
+ * and every event class names itself (`static readonly className = 'FetchClients'`):
+ * the logs print these names, which minified builds keep.
  */
+import { classNameOf, nameOfClass } from '../../utils/class-name';
 
 export type Emitter<S> = ((state: S) => void) & { readonly isDone: boolean };
 
@@ -38,7 +43,14 @@ export class Bloc<E extends object, S> {
   private emitted = false;
   private queue: Promise<void> = Promise.resolve();
 
-  constructor(initialState: S) {
+  /**
+   * @param blocName the bloc's name in logs and errors, its class name written
+   * out (minified builds rename classes).
+   */
+  constructor(
+    initialState: S,
+    readonly blocName: string,
+  ) {
     this.current = initialState;
   }
 
@@ -57,7 +69,7 @@ export class Bloc<E extends object, S> {
     transformer: EventTransformer = 'sequential',
   ): void {
     if (this.registrations.some((r) => r.type === type)) {
-      throw new Error(`${this.constructor.name}: a handler for ${type.name} is already registered`);
+      throw new Error(`${this.blocName}: a handler for ${nameOfClass(type)} is already registered`);
     }
     this.registrations.push({
       type,
@@ -71,7 +83,7 @@ export class Bloc<E extends object, S> {
   /** Called when a handler throws; the default reports it on the console. */
   protected onError(error: unknown, event: E): void {
     // eslint-disable-next-line no-console
-    console.error(`${this.constructor.name}: unhandled error for ${event.constructor.name}`, error);
+    console.error(`${this.blocName}: unhandled error for ${classNameOf(event)}`, error);
   }
 
   /** Whether two states count as one; by identity unless a bloc compares its states by value. */
@@ -92,10 +104,10 @@ export class Bloc<E extends object, S> {
   }
 
   add(event: E): void {
-    if (this.closedFlag) throw new Error(`Cannot add ${event.constructor.name} to ${this.constructor.name} after close`);
+    if (this.closedFlag) throw new Error(`Cannot add ${classNameOf(event)} to ${this.blocName} after close`);
     const registration = this.registrations.find((r) => event instanceof r.type);
     if (!registration) {
-      throw new Error(`${this.constructor.name}: no handler registered for ${event.constructor.name}`);
+      throw new Error(`${this.blocName}: no handler registered for ${classNameOf(event)}`);
     }
     if (registration.transformer === 'droppable' && registration.running > 0) return;
     const generation = ++registration.generation;

@@ -3,6 +3,7 @@
 // at a time in arrival order; each starts with SyncDbInitial.
 import { MySharedPreferences } from '../../../database/my-shared-preferences';
 import type { Setting } from '../../../model/setting';
+import { classNameOf } from '../../../utils/class-name';
 import { debugLog } from '../../../utils/debug-log';
 import { fileLog } from '../../../utils/file-log';
 import { SyncDbUseCase } from '../../usecases/sync-db-usecase';
@@ -31,7 +32,7 @@ export class SyncDbBloc extends Bloc<SyncDbEvent, SyncDbState> {
     syncDbUseCase: SyncDbUseCase = new SyncDbUseCase(),
     createPreferences: () => MySharedPreferences = () => new MySharedPreferences(),
   ) {
-    super(new SyncDbInitial());
+    super(new SyncDbInitial(), NAME);
     this.syncDbUseCase = syncDbUseCase;
     this.createPreferences = createPreferences;
     this.on(FetchSyncDb, (event, emit) => this.handle(emit, () => (event.files ? this.uploadFiles(emit) : this.synchronise(event, emit))));
@@ -46,7 +47,7 @@ export class SyncDbBloc extends Bloc<SyncDbEvent, SyncDbState> {
   }
 
   protected override onError(error: unknown, event: SyncDbEvent): void {
-    debugLog(NAME, `${event.constructor.name} stopped: ${errorText(error)}`);
+    debugLog(NAME, `${classNameOf(event)} stopped: ${errorText(error)}`);
   }
 
   /** The start of every event: SyncDbInitial, then fresh settings (whose failure stops the event here). */

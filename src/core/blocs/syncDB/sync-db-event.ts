@@ -7,6 +7,7 @@ export abstract class SyncDbEvent {
 
 /** `files` true: upload the queued photo files; false: the data synchronisation (`login` true after a login). */
 export class FetchSyncDb extends SyncDbEvent {
+  static readonly className = 'FetchSyncDb';
   readonly files: boolean;
   readonly login: boolean | undefined;
 
@@ -24,6 +25,7 @@ export class FetchSyncDb extends SyncDbEvent {
 
 /** Reload the catalogue tables. */
 export class FetchSyncDbArticle extends SyncDbEvent {
+  static readonly className = 'FetchSyncDbArticle';
   equals(other: SyncDbEvent): boolean {
     return other instanceof FetchSyncDbArticle;
   }
@@ -31,6 +33,7 @@ export class FetchSyncDbArticle extends SyncDbEvent {
 
 /** The settings were saved with automatic synchronisation switched on. */
 export class StartSyncDb extends SyncDbEvent {
+  static readonly className = 'StartSyncDb';
   equals(other: SyncDbEvent): boolean {
     return other instanceof StartSyncDb;
   }
@@ -38,6 +41,7 @@ export class StartSyncDb extends SyncDbEvent {
 
 /** The settings were saved with automatic synchronisation switched off. */
 export class StopSyncDb extends SyncDbEvent {
+  static readonly className = 'StopSyncDb';
   equals(other: SyncDbEvent): boolean {
     return other instanceof StopSyncDb;
   }
@@ -45,6 +49,7 @@ export class StopSyncDb extends SyncDbEvent {
 
 /** Mark that day's documents of the chosen kinds to be sent again. */
 export class ResetSyncedDb extends SyncDbEvent {
+  static readonly className = 'ResetSyncedDb';
   readonly date: Date;
   readonly tables: readonly TableName[];
 

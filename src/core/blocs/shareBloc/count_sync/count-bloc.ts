@@ -7,7 +7,9 @@ import { Bloc } from '../../bloc';
 export abstract class CountEvent {}
 
 /** Recompute the counters. */
-export class FetchCount extends CountEvent {}
+export class FetchCount extends CountEvent {
+  static readonly className = 'FetchCount';
+}
 
 export abstract class CountState {
   abstract equals(other: CountState): boolean;
@@ -46,7 +48,7 @@ export class CountBloc extends Bloc<CountEvent, CountState> {
   readonly mediaFileDao: MediaFileDao;
 
   constructor(mediaFileDao: MediaFileDao = new MediaFileDao()) {
-    super(new CountInitial());
+    super(new CountInitial(), 'CountBloc');
     this.mediaFileDao = mediaFileDao;
     this.on(FetchCount, async (_event, emit) => {
       try {

@@ -13,6 +13,7 @@ export abstract class SettingEvent {}
  * stored empty; otherwise an empty text keeps the stored value.
  */
 export class SaveSetting extends SettingEvent {
+  static readonly className = 'SaveSetting';
   constructor(
     readonly setting: Setting | null = null,
     readonly storeEmptyTexts = false,
@@ -33,7 +34,7 @@ export class SettingError extends SettingState {}
 /** The device settings, for the whole process. */
 export class SettingBloc extends Bloc<SettingEvent, SettingState> {
   constructor(readonly preferences: MySharedPreferences) {
-    super(new SettingLoaded(new Setting()));
+    super(new SettingLoaded(new Setting()), 'SettingBloc');
     this.on(SaveSetting, (event, emit) => this.mapLoadSettingToState(event, emit));
   }
 

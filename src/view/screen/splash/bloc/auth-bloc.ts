@@ -2,6 +2,7 @@ import { format } from 'date-fns';
 import { Bloc, type Emitter } from '../../../../core/blocs/bloc';
 import type { MySharedPreferences } from '../../../../database/my-shared-preferences';
 import { clock } from '../../../../utils/clock';
+import { classNameOf } from '../../../../utils/class-name';
 import { debugLog } from '../../../../utils/debug-log';
 import { sessionAge } from '../../../../utils/session-validity';
 import { sessionMatchesToken } from '../../../../database/session-store';
@@ -9,19 +10,29 @@ import { sessionMatchesToken } from '../../../../database/session-store';
 export abstract class AuthEvent {}
 
 /** Check the stored session. */
-export class AppLoadedup extends AuthEvent {}
+export class AppLoadedup extends AuthEvent {
+  static readonly className = 'AppLoadedup';
+}
 
 export abstract class AuthState {
   toString(): string {
-    return this.constructor.name;
+    return classNameOf(this);
   }
 }
-export class AuthInitial extends AuthState {}
-export class AuthLoading extends AuthState {}
+export class AuthInitial extends AuthState {
+  static readonly className = 'AuthInitial';
+}
+export class AuthLoading extends AuthState {
+  static readonly className = 'AuthLoading';
+}
 /** The stored session is valid. */
-export class AppAutheticated extends AuthState {}
+export class AppAutheticated extends AuthState {
+  static readonly className = 'AppAutheticated';
+}
 /** No valid stored session. */
-export class AuthNotAuthenticated extends AuthState {}
+export class AuthNotAuthenticated extends AuthState {
+  static readonly className = 'AuthNotAuthenticated';
+}
 /** Reading the stored values failed. */
 export class AuthFailure extends AuthState {
   constructor(readonly message: string) {
@@ -37,7 +48,7 @@ export const AUTH_FAILURE_MESSAGE = 'An unknown error occurred';
 /** Decides, once per process, whether the stored session of the salesman is still valid. */
 export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   constructor(private readonly preferences: MySharedPreferences) {
-    super(new AuthInitial());
+    super(new AuthInitial(), 'AuthBloc');
     this.on(AppLoadedup, (_event, emit) => this.checkSession(emit));
   }
 
