@@ -9,7 +9,8 @@ import { showImageDialog } from '../../src/view/component/image-dialog';
 import { showSnackBar } from '../../src/view/component/snack-bar';
 import { showToast } from '../../src/view/component/toast';
 import { WaitIndicator } from '../../src/view/component/wait-indicator';
-import { useBuildContext } from '../../src/view/navigation/navigator';
+import { useBackRule, useBuildContext } from '../../src/view/navigation/navigator';
+import { PageHeader } from '../../src/view/widget/page-header';
 import { toolkitErrorOptions } from '../../src/view/toolkit-errors';
 import { ButtonOne } from '../../src/view/widget/button-one';
 import { HeightSeparatorOne, HeightSeparatorThree } from '../../src/view/widget/separators';
@@ -36,6 +37,48 @@ function BrokenPage() {
 
 const buttonPresses = { count: 0 };
 
+/** A pushed page without a rule of its own: back pops it. */
+function PlainPage() {
+  return (
+    <IonPage>
+      <PageHeader title="Page simple" />
+      <IonContent className="ion-padding">
+        <p>Une page ordinaire</p>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** A page whose back rule asks before leaving, as the home screen's exit rule does. */
+function AskingPage() {
+  const context = useBuildContext();
+  useBackRule(async () => {
+    const leave = await context.dialogs.open<boolean>(
+      (close) => (
+        <div className="ion-padding">
+          <p>Quitter la page ?</p>
+          <IonButton id="leave-yes" onClick={() => close(true)}>
+            Oui
+          </IonButton>
+          <IonButton id="leave-no" onClick={() => close(false)}>
+            Non
+          </IonButton>
+        </div>
+      ),
+      { dismissible: true },
+    ).closed;
+    if (leave) await context.navigator.pop(context.route);
+  });
+  return (
+    <IonPage>
+      <PageHeader title="Page qui demande" />
+      <IonContent className="ion-padding">
+        <p>Cette page demande avant de partir</p>
+      </IonContent>
+    </IonPage>
+  );
+}
+
 function WidgetsPage() {
   const context = useBuildContext();
   const waiting = new WaitIndicator();
@@ -60,6 +103,12 @@ function WidgetsPage() {
         </IonButton>
         <IonButton id="image" onClick={() => void showImageDialog(context, '/assets/img/login_logo.png')}>
           Image
+        </IonButton>
+        <IonButton id="plain-page" onClick={() => void context.navigator.push(<PlainPage />)}>
+          Page simple
+        </IonButton>
+        <IonButton id="asking-page" onClick={() => void context.navigator.push(<AskingPage />)}>
+          Page qui demande
         </IonButton>
         <IonButton id="broken" onClick={() => void context.navigator.push(<BrokenPage />)}>
           Page cassée

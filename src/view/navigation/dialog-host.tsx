@@ -65,6 +65,17 @@ export class DialogHost {
     this.changed();
   }
 
+  /**
+   * Back pressed while dialogs are open: the top one closes when it allows
+   * back, and refuses it otherwise. Answers whether a dialog was open.
+   */
+  backPressed(): boolean {
+    const top = this.dialogs.filter((d) => !d.closing).at(-1);
+    if (!top) return false;
+    if (top.options.closesOnBack ?? top.options.dismissible) this.close(top.id);
+    return true;
+  }
+
   /** The number of dialogs open. */
   get count(): number {
     return this.dialogs.filter((d) => !d.closing).length;

@@ -4,6 +4,32 @@ import { SnackBarMessenger, SnackBarView } from '../component/snack-bar';
 import { ToolkitErrorBoundary } from '../toolkit-errors';
 import { DialogHostContext, type DialogHost } from './dialog-host';
 
+/**
+ * What a page does when back is pressed on it (the phone's back button or the
+ * browser's), in place of the default, which pops the page. A rule that means
+ * to leave the page pops it itself (`context.navigator.pop(context.route)`).
+ */
+export type BackRule = () => void | Promise<void>;
+
+/** The part of the browser's history the navigator keeps in step with its pages. */
+export interface HistoryPort {
+  readonly state: unknown;
+  pushState(state: unknown, unused: string): void;
+  replaceState(state: unknown, unused: string): void;
+  go(delta: number): void;
+}
+
+interface HistoryMark {
+  tourneeRun: string;
+  tourneePage: number;
+}
+
+function markOf(state: unknown, run: string): number | null {
+  if (typeof state !== 'object' || state === null) return null;
+  const mark = state as Partial<HistoryMark>;
+  return mark.tourneeRun === run && typeof mark.tourneePage === 'number' ? mark.tourneePage : null;
+}
+
 /** One full-screen page on the navigation stack. */
 export class PageRoute {
   private static nextId = 0;
@@ -15,6 +41,8 @@ export class PageRoute {
   private done = false;
   /** Whether the page is still on the stack. */
   mounted = true;
+  /** The page's own back rule; null: back pops it. */
+  backRule: BackRule | null = null;
 
   constructor() {
     this.result = new Promise((resolve) => {
@@ -49,6 +77,18 @@ export class AppNavigator {
   private nav: HTMLIonNavElement | null = null;
   private readonly stack: PageRoute[] = [];
   private readonly waiting: Array<() => void> = [];
+  private dialogs: DialogHost | null = null;
+  /** Pages below which back does what the platform does on a last page (1, or 2 above a launch screen). */
+  private lowest = 1;
+
+  // The browser's history, one entry per page above a base entry of the run:
+  // the index of the current entry (0: the base), and whether a traversal that
+  // the navigator asked for is on its way.
+  private history: HistoryPort | null = null;
+  private readonly run = Math.random().toString(36).slice(2);
+  private historyIndex = 0;
+  private traversing = false;
+  private leaveWeb: () => void = () => undefined;
 
   /** The route of the first page, before the stack element exists. */
   readonly rootRoute = new PageRoute();
@@ -81,6 +121,7 @@ export class AppNavigator {
   async push<T = unknown>(page: ReactElement): Promise<T | undefined> {
     const route = new PageRoute();
     this.stack.push(route);
+    this.syncHistory();
     const nav = await this.element();
     await nav.push(() => <PageFrame route={route}>{page}</PageFrame>);
     return (await route.result) as T | undefined;
@@ -95,6 +136,18 @@ export class AppNavigator {
     return true;
   }
 
+  /**
+   * The page's own way back (its back arrow): its back rule when it has one,
+   * else a pop. Answers whether the page was popped here.
+   */
+  async maybePop(route: PageRoute): Promise<boolean> {
+    if (route.backRule) {
+      await route.backRule();
+      return false;
+    }
+    return this.pop(route);
+  }
+
   /** Pops the page on top (the back button); answers whether one was popped. */
   async popTop(): Promise<boolean> {
     const top = this.stack[this.stack.length - 1];
@@ -106,8 +159,104 @@ export class AppNavigator {
     route.mounted = false;
     route.messenger.unmount();
     route.complete(undefined);
+    route.backRule = null;
     const index = this.stack.indexOf(route);
     if (index >= 0) this.stack.splice(index, 1);
+    this.syncHistory();
+  }
+
+  /** Gives `route` its own back rule (null: back pops it again). */
+  setBackRule(route: PageRoute, rule: BackRule | null): void {
+    if (route.mounted) route.backRule = rule;
+  }
+
+  /** @internal The dialogs above the pages, which a back press closes first, and the lowest page back pops to. */
+  configure(dialogs: DialogHost | null, lowest: number): void {
+    this.dialogs = dialogs;
+    this.lowest = lowest;
+  }
+
+  /**
+   * Back, from the phone's back button or the browser's: an open dialog takes
+   * it first (it closes, or refuses back); else the page on top runs its own
+   * back rule; else the page is popped, unless it is the last one back may
+   * leave, where `atLastPage` does what the platform does.
+   */
+  async back(atLastPage: () => void): Promise<void> {
+    if (this.dialogs && this.dialogs.count > 0) {
+      this.dialogs.backPressed();
+      return;
+    }
+    const top = this.stack[this.stack.length - 1];
+    if (top?.backRule) {
+      await top.backRule();
+      return;
+    }
+    if (this.stack.length > this.lowest) await this.popTop();
+    else atLastPage();
+  }
+
+  /**
+   * Keeps the browser's history in step with the pages: one entry per page, so
+   * that the browser's back button goes through `back` like the phone's.
+   * Answers the function that stops it.
+   */
+  followHistory(history: HistoryPort, target: Pick<Window, 'addEventListener' | 'removeEventListener'>): () => void {
+    if (this.history) return () => undefined;
+    this.history = history;
+    // The entry the application opened on becomes the base; the pages go above it.
+    history.replaceState({ tourneeRun: this.run, tourneePage: 0 } satisfies HistoryMark, '');
+    this.historyIndex = 0;
+    this.traversing = false;
+    // On the last page the browser leaves the application, as a phone closes it.
+    this.leaveWeb = () => {
+      this.syncHistory();
+      history.go(-(this.historyIndex + 1));
+    };
+    const onPopState = (event: PopStateEvent) => this.onPopState(event.state);
+    target.addEventListener('popstate', onPopState as EventListener);
+    this.syncHistory();
+    return () => {
+      target.removeEventListener('popstate', onPopState as EventListener);
+      this.history = null;
+    };
+  }
+
+  private onPopState(state: unknown): void {
+    const index = markOf(state, this.run);
+    if (this.traversing) {
+      // The end of a traversal asked for by a pop of the application's own.
+      this.traversing = false;
+      if (index !== null) this.historyIndex = index;
+      this.syncHistory();
+      return;
+    }
+    if (index === null) return; // Before the application's entries: the browser is leaving.
+    this.historyIndex = index;
+    if (index >= this.stack.length) {
+      // Forward, onto a page that is gone.
+      this.syncHistory();
+      return;
+    }
+    const done = this.back(() => this.leaveWeb());
+    // The page stays while its rule runs (a dialog, say): its entry comes back at once.
+    void Promise.resolve().then(() => this.syncHistory());
+    void done.finally(() => this.syncHistory());
+  }
+
+  /** One history entry per page: pushes the missing ones, or goes back over those of popped pages. */
+  private syncHistory(): void {
+    const history = this.history;
+    if (!history || this.traversing) return;
+    const wanted = this.stack.length;
+    while (this.historyIndex < wanted) {
+      this.historyIndex += 1;
+      history.pushState({ tourneeRun: this.run, tourneePage: this.historyIndex } satisfies HistoryMark, '');
+    }
+    if (this.historyIndex > wanted) {
+      this.traversing = true;
+      history.go(wanted - this.historyIndex);
+    }
   }
 }
 
@@ -139,20 +288,24 @@ function PageFrame(props: { route: PageRoute; children: ReactNode }) {
 export function Navigation(props: { navigator: AppNavigator; root: ReactElement; backRevealsRoot?: boolean }) {
   const lowest = props.backRevealsRoot === false ? 2 : 1;
   const { navigator } = props;
+  const dialogs = useContext(DialogHostContext);
   const rootElement = useRef(props.root).current;
   useEffect(() => {
-    // The phone's back button pops the page on top; on the first page it does what the platform does.
+    navigator.configure(dialogs, lowest);
+    // The phone's back button, as the platform reports it; on the last page the platform's own next handler.
     const onBack = (event: Event) => {
       const detail = (event as CustomEvent<{ register(priority: number, handler: (next: () => void) => void): void }>)
         .detail;
-      detail.register(10, (next) => {
-        if (navigator.depth > lowest) void navigator.popTop();
-        else next();
-      });
+      detail.register(10, (next) => void navigator.back(next));
     };
     document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, [navigator, lowest]);
+    // The browser's back button goes the same way.
+    const stopHistory = navigator.followHistory(window.history, window);
+    return () => {
+      document.removeEventListener('ionBackButton', onBack);
+      stopHistory();
+    };
+  }, [navigator, lowest, dialogs]);
   return (
     <NavigatorContext.Provider value={navigator}>
       <IonNav
@@ -180,4 +333,22 @@ export function useBuildContext(): BuildContext {
   // One object per page, so that callbacks may keep it.
   const [context] = useState<BuildContext>(() => ({ route, navigator, dialogs }));
   return context;
+}
+
+/**
+ * Gives the page this component is drawn in its own back rule while the
+ * component is mounted (see `BackRule`); the latest `rule` given is the one run.
+ */
+export function useBackRule(rule: BackRule | null): void {
+  const navigator = useNavigator();
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useBackRule outside a page');
+  const latest = useRef(rule);
+  latest.current = rule;
+  const active = rule !== null;
+  useEffect(() => {
+    if (!active) return;
+    navigator.setBackRule(route, () => latest.current?.());
+    return () => navigator.setBackRule(route, null);
+  }, [navigator, route, active]);
 }
