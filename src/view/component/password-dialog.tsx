@@ -34,7 +34,7 @@ function PasswordDialog(props: { onOk: (text: string) => void }) {
         </IonButton>
       </IonInput>
       <div className="password-dialog-actions">
-        <IonButton fill="clear" onClick={() => props.onOk(text)}>
+        <IonButton className="password-dialog-ok" onClick={() => props.onOk(text)}>
           Ok
         </IonButton>
       </div>

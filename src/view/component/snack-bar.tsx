@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import './snack-bar.css';
 
 /** One snack bar of a page's queue. */
@@ -115,9 +115,25 @@ export function SnackBarView(props: { messenger: SnackBarMessenger }) {
   );
   const [shown, setShown] = useState<SnackBarSpec | undefined>(undefined);
   useEffect(() => setShown(spec), [spec]);
+  const bar = useRef<HTMLDivElement | null>(null);
+  // While a bar is up, the page's floating buttons rise above it (`--app-snack-bar-lift`).
+  useEffect(() => {
+    const element = bar.current;
+    const page = element?.parentElement;
+    if (!element || !page || shown !== spec) return;
+    const lift = () => page.style.setProperty('--app-snack-bar-lift', `${element.offsetHeight}px`);
+    lift();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(lift);
+    observer?.observe(element);
+    return () => {
+      observer?.disconnect();
+      page.style.removeProperty('--app-snack-bar-lift');
+    };
+  }, [shown, spec]);
   if (!spec) return null;
   return (
     <div
+      ref={bar}
       className={`snack-bar${shown === spec ? ' snack-bar-shown' : ''}`}
       role="status"
       data-kind={spec.kind ?? 'plain'}
