@@ -12,6 +12,7 @@ export abstract class ImprimerEvent {}
 
 /** Loads everything the document of order `mouvementId` for client `contactId` needs. */
 export class FetchImprimer extends ImprimerEvent {
+  static readonly className = 'FetchImprimer';
   constructor(
     readonly mouvementId: number,
     readonly contactId: number,
@@ -56,7 +57,7 @@ export class ImprimerBloc extends Bloc<ImprimerEvent, ImprimerState> {
   private readonly clientsDao: ClientsDao;
 
   constructor(source: DatabaseSource = defaultDatabaseSource()) {
-    super(new ImprimerInitial());
+    super(new ImprimerInitial(), 'ImprimerBloc');
     this.mouvementDao = new MouvementDao(source);
     this.clientsDao = new ClientsDao(source);
     this.on(FetchImprimer, (event, emit) => this.mapLoadImprimerToState(event, emit));

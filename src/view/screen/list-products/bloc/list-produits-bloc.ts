@@ -8,6 +8,7 @@ import { loadSession } from '../../../../database/session-store';
 import { ArticleStock, PromotionTracker } from '../../../../model/cart';
 import type { Promotion, PromotionFamilleCommande, PromotionPalier } from '../../../../model/promotion';
 import { ORDER_DISCOUNT_TYPES, PromotionService } from '../../../../services/promotion-service';
+import { classNameOf } from '../../../../utils/class-name';
 import { debugLog } from '../../../../utils/debug-log';
 import { ProduitsListHelpers } from './list-produit-helper';
 import {
@@ -110,7 +111,7 @@ export class ListProductsBloc extends Bloc<ListProduitsEvent, ListProduitsState>
   readonly articleDao: ArticleDao;
 
   constructor(private readonly source: DatabaseSource = defaultDatabaseSource()) {
-    super(new ListProduitsInitial());
+    super(new ListProduitsInitial(), 'ListProductsBloc');
     this.articleDao = new ArticleDao(source);
     this.on(FetchListProduits, (event, emit) => this.mapLoadListProduitsToState(event, emit));
     this.on(UpdateListProduits, (event, emit) => this.mapLoadUpdateListProduitsToState(event, emit));
@@ -130,7 +131,7 @@ export class ListProductsBloc extends Bloc<ListProduitsEvent, ListProduitsState>
   }
 
   protected override onError(error: unknown, event: ListProduitsEvent): void {
-    debugLog(LOG, `unhandled error for ${event.constructor.name}: ${errorText(error)}`);
+    debugLog(LOG, `unhandled error for ${classNameOf(event)}: ${errorText(error)}`);
   }
 
   private fail(emit: Emitter<ListProduitsState>, error: unknown): void {

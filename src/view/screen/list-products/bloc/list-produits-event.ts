@@ -21,6 +21,7 @@ export abstract class ListProduitsEvent {
 
 /** Loads the cart of the client with price group `groupePrixId`. */
 export class FetchListProduits extends ListProduitsEvent {
+  static readonly className = 'FetchListProduits';
   constructor(
     readonly groupePrixId: number | null,
     readonly clientId: number,
@@ -35,6 +36,7 @@ export class FetchListProduits extends ListProduitsEvent {
 
 /** A quantity typed or emptied, or a unit chosen, on the cart line at position `key`. */
 export class UpdateListProduits extends ListProduitsEvent {
+  static readonly className = 'UpdateListProduits';
   readonly mouvementId: number | null;
 
   constructor(
@@ -73,6 +75,7 @@ export class UpdateListProduits extends ListProduitsEvent {
 
 /** The free goods chosen in the dialog for promotion `promoActivated`. */
 export class UpdateListFreeProduits extends ListProduitsEvent {
+  static readonly className = 'UpdateListFreeProduits';
   constructor(
     readonly articles: ArticleStock[],
     readonly gratuits: ArticleStock[],
@@ -100,6 +103,7 @@ export class UpdateListFreeProduits extends ListProduitsEvent {
 
 /** Saves the cart into order `mouvementId`. */
 export class AddListProduits extends ListProduitsEvent {
+  static readonly className = 'AddListProduits';
   constructor(
     readonly mouvementId: number,
     readonly articles: ArticleStock[],

@@ -47,33 +47,47 @@ export class PrinterSettingsState {
 export abstract class PrinterSettingsEvent {}
 
 /** Reads the stored settings, the printer's state and its paired devices; follows the state stream. */
-export class InitPlatformState extends PrinterSettingsEvent {}
+export class InitPlatformState extends PrinterSettingsEvent {
+  static readonly className = 'InitPlatformState';
+}
 /** Lets the salesman choose a printer nearby where the platform lists none, then initialises again. */
-export class SearchPrinters extends PrinterSettingsEvent {}
+export class SearchPrinters extends PrinterSettingsEvent {
+  static readonly className = 'SearchPrinters';
+}
 /** A printer list entry was chosen (null: the "NONE" entry). */
 export class ChoosePrinter extends PrinterSettingsEvent {
+  static readonly className = 'ChoosePrinter';
   constructor(readonly device: PairedDevice | null) {
     super();
   }
 }
-export class ConnectPrinter extends PrinterSettingsEvent {}
-export class DisconnectPrinter extends PrinterSettingsEvent {}
+export class ConnectPrinter extends PrinterSettingsEvent {
+  static readonly className = 'ConnectPrinter';
+}
+export class DisconnectPrinter extends PrinterSettingsEvent {
+  static readonly className = 'DisconnectPrinter';
+}
 export class ChangeCopies extends PrinterSettingsEvent {
+  static readonly className = 'ChangeCopies';
   constructor(readonly copies: number) {
     super();
   }
 }
 export class ChangePrinterType extends PrinterSettingsEvent {
+  static readonly className = 'ChangePrinterType';
   constructor(readonly printerType: string) {
     super();
   }
 }
 class PrinterStateCode extends PrinterSettingsEvent {
+  static readonly className = 'PrinterStateCode';
   constructor(readonly code: number) {
     super();
   }
 }
-class ConnectFailed extends PrinterSettingsEvent {}
+class ConnectFailed extends PrinterSettingsEvent {
+  static readonly className = 'ConnectFailed';
+}
 
 export interface PrinterSettingsOptions {
   /** The order print screen also reads the customer-service number. */
@@ -98,7 +112,7 @@ export class PrinterSettingsBloc extends Bloc<PrinterSettingsEvent, PrinterSetti
   private stopStates: (() => void) | null = null;
 
   constructor(private readonly options: PrinterSettingsOptions = {}) {
-    super(new PrinterSettingsState());
+    super(new PrinterSettingsState(), 'PrinterSettingsBloc');
     this.driver = options.driver ?? printer();
     this.preferences = options.preferences ?? new MySharedPreferences();
     this.textPrint = new TextPrint(this.driver);
