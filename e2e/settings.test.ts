@@ -32,6 +32,8 @@ async function reopenSettings(page: Page): Promise<SettingsPage> {
   await openSettings(page, LOCAL_PASSWORD);
   await settingsTitle(page).waitFor();
   await page.getByText('Saved succes').first().waitFor();
+  // The stored values are in the form once the FTP address, kept through the whole test, is.
+  await page.waitForFunction(() => (document.querySelector('input[name="addressFtpIP"]') as HTMLInputElement | null)?.value);
   return new SettingsPage(page);
 }
 

@@ -153,6 +153,8 @@ describe('the login tells what happened', () => {
     await page.getByText('Saved succes').waitFor();
     // The "host:port" typed was put into the address and port fields.
     const { hostname, port } = new URL(sim.url);
+    // The stored values are copied into the form once read.
+    await page.waitForFunction(() => (document.querySelector('input[name="addressDistanteIP"]') as HTMLInputElement | null)?.value);
     expect(await page.locator('input[name="addressDistanteIP"]').inputValue()).toBe(hostname);
     expect(await page.locator('input[name="addressDistantePort"]').inputValue()).toBe(port);
     await page.getByRole('button', { name: 'Retour' }).click();
