@@ -11,6 +11,7 @@ import { installWebPlatform } from '../../src/platform/install-web';
 import { CustomDeviceId } from '../../src/utils/custom-device-id';
 import { shellHarness } from './shell-harness';
 import { printHarness } from './print-harness';
+import { recapHarness } from './recap-harness';
 import { LoginUseCase } from '../../src/core/usecases/login-usecase';
 import { TokenUseCase } from '../../src/core/usecases/token-usecase';
 import { MemoryCookieJar } from '../../src/platform/http/cookie-jar';
@@ -29,6 +30,7 @@ const harness = {
   sync: { SyncDbUseCase, MediaFileDao, Mediafile },
   shell: shellHarness,
   print: printHarness,
+  recap: recapHarness,
   preferences: { MySharedPreferences, SharedPreferences, Setting, Session, SessionStore, saveSession, loadSession },
 };
 

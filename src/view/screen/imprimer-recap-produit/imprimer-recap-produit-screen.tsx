@@ -21,7 +21,8 @@ import {
   ImprimerRecapProduitLoaded,
 } from './bloc/imprimer-recap-produit-bloc';
 import { getData, prepareData, previewRows, previewTexts, type RecapData } from './imprimer-recap-produit-rules';
-import { BubbleMenu, bubbleEntries } from './parts/bubble-menu';
+import { bubbleEntries } from './bubble-entries';
+import { BubbleMenu } from './parts/bubble-menu';
 import { RecapPreview } from './parts/recap-preview';
 import './imprimer-recap-produit-screen.css';
 

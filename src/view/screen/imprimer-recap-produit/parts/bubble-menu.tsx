@@ -1,26 +1,7 @@
 import { IonFabButton, IonIcon } from '@ionic/react';
 import { chatbubbleEllipses, cloudUpload, shareSocial } from 'ionicons/icons';
-import type { RecapExports } from '../../../../core/impression/recap-exports';
+import type { BubbleEntry } from '../bubble-entries';
 import './bubble-menu.css';
-
-/** One entry of the recap's bubble menu. */
-export interface BubbleEntry {
-  readonly label: string;
-  readonly icon: string;
-  /** Runs the export; the screen shows the loading dialog around it. */
-  readonly run: () => Promise<void>;
-}
-
-/** The entries of the exports that exist, in menu order: PDF shared, PDF by FTP, workbook. */
-export function bubbleEntries(exports: RecapExports, run: { pdf: (mode: 0 | 1) => Promise<void>; xcl: () => Promise<void> }): BubbleEntry[] {
-  const entries: BubbleEntry[] = [];
-  if (exports.generatePdf) {
-    entries.push({ label: 'Envoie via messengerie', icon: chatbubbleEllipses, run: () => run.pdf(0) });
-    entries.push({ label: 'Envoie via FTP (PDF)', icon: cloudUpload, run: () => run.pdf(1) });
-  }
-  if (exports.generateXCL) entries.push({ label: 'Envoie via FTP (XCL)', icon: cloudUpload, run: run.xcl });
-  return entries;
-}
 
 /**
  * The share button and the entries that unfold above it (260 ms, ease in and
@@ -39,7 +20,7 @@ export function BubbleMenu(props: { entries: readonly BubbleEntry[]; open: boole
             tabIndex={props.open ? 0 : -1}
             onClick={() => void entry.run()}
           >
-            <IonIcon icon={entry.icon} aria-hidden="true" />
+            <IonIcon icon={entry.icon === 'message' ? chatbubbleEllipses : cloudUpload} aria-hidden="true" />
             <span>{entry.label}</span>
           </button>
         ))}

@@ -1,0 +1,198 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO_EMAIL, DEMO_PASSWORD, startSimulator, type Simulator } from '../simulator/index';
+import { settledShot } from './support/app-steps';
+import { useBrowser } from './support/browser';
+import { pressBack, RecapProduitPage, RoadbookPage } from './support/pages/recaps';
+
+const browser = useBrowser();
+let sim: Simulator;
+
+beforeAll(async () => {
+  sim = await startSimulator();
+});
+afterAll(async () => {
+  await sim.close();
+});
+
+interface SeededTour {
+  missionId: number;
+  families: string[];
+  designations: string[];
+  /** The demo clients' codes may be empty: the preview then shows " - - -", the print "--". */
+  clients: { code: string | null; name: string }[];
+}
+
+/** Logs the demo salesman in and downloads his day; answers the tour's id. */
+async function logIn(page: Page): Promise<number> {
+  await page.waitForSelector('#status:text("ready")');
+  return page.evaluate(
+    async ({ address, email, password }) => {
+      const { server, preferences, sync, dbProvider } = (window as any).harness;
+      await new preferences.MySharedPreferences().saveSetting(new preferences.Setting({ addressDistanteIP: address }));
+      await new server.LoginUseCase().loginCompte(email, password, 'browser-device');
+      const useCase = new sync.SyncDbUseCase();
+      await useCase.syncFileDbArticle();
+      await useCase.syncDb({ login: true });
+      return (await preferences.loadSession()).mission_id;
+    },
+    { address: sim.address, email: DEMO_EMAIL, password: DEMO_PASSWORD },
+  );
+}
+
+/**
+ * Records two finalised orders of the tour, for two clients then marked
+ * visited with an order: the first article in both orders, a second article of
+ * another family in the second.
+ */
+async function addOrders(page: Page): Promise<SeededTour> {
+  return page.evaluate(
+    async () => {
+      const { preferences, dbProvider } = (window as any).harness;
+      const db = await dbProvider.database;
+      const session = await preferences.loadSession();
+      const stops = await db.rawQuery(
+        `SELECT mp.m_mission_point_id, c.contact_id, c.new_code, c.contact_raison_sociale FROM mission_point mp
+         JOIN contact c ON c.contact_id = mp.customer_id WHERE mp.mission_id = ? ORDER BY mp.ordre LIMIT 2`,
+        [session.mission_id],
+      );
+      const articles = await db.rawQuery(
+        `SELECT a.article_id, a.article_designation, a.article_famille_id, f.article_famille_designation
+         FROM article a JOIN article_famille f ON f.article_famille_id = a.article_famille_id
+         GROUP BY a.article_famille_id ORDER BY a.article_famille_id LIMIT 2`,
+      );
+      const orders = [
+        { stop: stops[0], number: 'BC-2026-0001', lines: [[articles[0], 4, 120]] },
+        { stop: stops[1], number: 'BC-2026-0002', lines: [[articles[0], 2, 120], [articles[1], 3, 85.5]] },
+      ];
+      for (const order of orders) {
+        const total = order.lines.reduce((sum: number, [, q, p]: any) => sum + q * p, 0);
+        const mouvementId = await db.rawInsert(
+          `INSERT INTO mouvement (mouvement_type_id, mission_id, concern_contact_id, mouvement_created_by, mouvement_numero_complet,
+             mouvement_date_day, mouvement_status_id, is_validated, montant_regle, montant_total_ht, montant_total_ht_apres_remise,
+             sync_id, sync_data)
+           VALUES (2, ?, ?, ?, ?, '2026-12-24', 1, 1, 0, ?, ?, 0, 0)`,
+          [session.mission_id, order.stop.contact_id, session.contact_id, order.number, Math.trunc(total), Math.trunc(total)],
+        );
+        for (const [article, q, p] of order.lines as any[]) {
+          await db.rawInsert(
+            `INSERT INTO mouvement_ligne (mouvement_id, article_id, article_designation, article_quantite, article_quantite_reste,
+               prix_unitaire_ht, prix_total_ht, prix_total_ht_apres_remise, prix_ttc, sync_id, sync_data)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0)`,
+            [mouvementId, article.article_id, article.article_designation, q, q, p, q * p, q * p, q * p],
+          );
+        }
+        await db.rawUpdate('UPDATE mission_point SET status = 4, mp_montant_ht = ? WHERE m_mission_point_id = ?', [
+          total,
+          order.stop.m_mission_point_id,
+        ]);
+      }
+      return {
+        missionId: session.mission_id,
+        families: articles.map((a: any) => a.article_famille_designation),
+        designations: articles.map((a: any) => a.article_designation),
+        clients: stops.map((s: any) => ({ code: s.new_code, name: s.contact_raison_sociale })),
+      };
+    },
+  );
+}
+
+it('the product recap and the roadbook show the tour, print on the on-screen printer, and the recap offers its exports', async () => {
+  const { page } = await browser.newPage('/e2e/harness/index.html');
+  const missionId = await logIn(page);
+  await page.evaluate((id) => {
+    const { recap } = (window as any).harness;
+    recap.recordExports();
+    return recap.start(id);
+  }, missionId);
+
+  // Before the first order: nothing to recap, no client to list.
+  await page.locator('#open-recap').click();
+  await page.getByText('Aucun article !').waitFor();
+  await pressBack(page);
+  await page.locator('#open-roadbook').click();
+  await page.getByText('Aucun clients !').waitFor();
+  await settledShot(browser, page, 'roadbook-no-clients');
+  await pressBack(page);
+
+  const tour = await addOrders(page);
+  expect(tour.missionId).toBe(missionId);
+
+  // ---- Product recap ----
+  await page.locator('#open-recap').click();
+  const recap = new RecapProduitPage(page);
+  await recap.waitLoaded();
+  const preview = await recap.preview.innerText();
+  expect(preview).toContain('Recapulatif des commandes de la journee par produit');
+  expect(preview).toMatch(new RegExp(`1\\] ${tour.families[0]}\\s+6`));
+  expect(preview).toMatch(new RegExp(`2\\] ${tour.families[1]}\\s+3`));
+  // The first article of both orders on one line: 6 at 120.
+  expect(preview).toContain(tour.designations[0]);
+  expect(preview).toMatch(/720\n/);
+  expect(preview).toContain('Qte. totale :');
+  expect(preview).toMatch(/Montant total :\s+976,5 DA/);
+  expect(await recap.printButton.count()).toBe(0);
+  await settledShot(browser, page, 'recap-produit-preview');
+
+  await recap.printer.choose('list', 'Imprimante virtuelle');
+  await recap.printer.connectButton('Disconnect').waitFor();
+  await recap.printButton.click();
+  await recap.printer.paper.waitFor();
+  await expect.poll(() => recap.printer.paperLines()).toContain('   Qte. totale : 9');
+  const pr2 = await recap.printer.paperLines();
+  expect(pr2).toContain('  Recapulatif des commandes de la journee par produit'.slice(0, 48));
+  expect(pr2.some((l) => l.startsWith(`1]${tour.families[0]}`) && l.trimEnd().endsWith('6'))).toBe(true);
+  expect(pr2).toContain('   Qte. totale : 9');
+  expect(pr2).toContain('   Montant total :    976 DA');
+  await settledShot(browser, page, 'recap-produit-printed-pr2');
+  await recap.printer.closePaper();
+
+  await recap.printer.choose('type', 'FIREPOZ');
+  await recap.printButton.click();
+  await recap.printer.paper.waitFor();
+  await expect.poll(() => recap.printer.paperLines()).toContain(`${' '.repeat(14)}Quantite total:   9`);
+  const firepoz = await recap.printer.paperLines();
+  expect(firepoz).toContain(`${' '.repeat(14)}Montant total:     976 DA`);
+  await recap.printer.closePaper();
+
+  // The bubble menu unfolds its three entries and stays open after one is used.
+  await recap.bubbleButton.click();
+  await recap.bubbleEntry('Envoie via FTP (PDF)').click();
+  await recap.bubbleEntry('Envoie via FTP (XCL)').click();
+  await expect.poll(() => page.evaluate(() => (window as any).harness.recap.exportCalls)).toEqual(['pdf 1 2', 'xcl 2']);
+  await expect.poll(() => recap.bubbleEntry('Envoie via messengerie').isVisible()).toBe(true);
+  await settledShot(browser, page, 'recap-produit-bubble-menu');
+  await page.setViewportSize({ width: 360, height: 640 });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await settledShot(browser, page, 'recap-produit-bubble-menu-dark-360');
+  await recap.bubbleButton.click();
+  await expect.poll(() => recap.bubbleEntry('Envoie via messengerie').evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
+
+  // ---- Roadbook, the connection kept from the recap screen ----
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await page.locator('#open-roadbook').click();
+  const roadbook = new RoadbookPage(page);
+  await roadbook.waitLoaded();
+  const rows = await roadbook.preview.innerText();
+  expect(rows).toContain('Recapulatif des commandes de la journee');
+  const [first, second] = tour.clients.map((c) => ({ ...c, shown: c.code ?? ' - - -', printed: c.code ?? '--' }));
+  expect(rows).toContain(` 1\n${first!.shown} ${first!.name}\n480\n`);
+  expect(rows).toContain(` 2\n${second!.shown} ${second!.name}\n496.5\n`);
+  expect(rows).toContain('Nombre de commandes :  2');
+  expect(rows).toMatch(/Montant total :\s+976 DA/);
+  await settledShot(browser, page, 'roadbook-preview-dark-360');
+
+  expect(await roadbook.printer.value('type')).toBe('FIREPOZ');
+  await roadbook.printButton.click();
+  await roadbook.printer.paper.waitFor();
+  const printed = await roadbook.printer.paperLines();
+  expect(printed).toContain(`${first!.printed} - ${first!.name} `.padEnd(36).slice(0, 36) + '480');
+  expect(printed).toContain(`${second!.printed} - ${second!.name} `.padEnd(36).slice(0, 36) + '496.5');
+  expect(printed).toContain(`${' '.repeat(18)}Nombre de commandes : 2`);
+  expect(printed).toContain(`${' '.repeat(18)}Montant total : 976 DA`);
+  await settledShot(browser, page, 'roadbook-printed-firepoz-dark-360');
+  await roadbook.printer.closePaper();
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.emulateMedia({ colorScheme: 'light' });
+  await settledShot(browser, page, 'roadbook-connected');
+});
