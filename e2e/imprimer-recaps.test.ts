@@ -2,6 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PASSWORD, startSimulator, type Simulator } from '../simulator/index';
 import { settledShot } from './support/app-steps';
+import { axeViolations, smallTargets } from './support/axe';
 import { useBrowser } from './support/browser';
 import { pressBack, RecapProduitPage, RoadbookPage } from './support/pages/recaps';
 
@@ -28,7 +29,7 @@ async function logIn(page: Page): Promise<number> {
   await page.waitForSelector('#status:text("ready")');
   return page.evaluate(
     async ({ address, email, password }) => {
-      const { server, preferences, sync, dbProvider } = (window as any).harness;
+      const { server, preferences, sync } = (window as any).harness;
       await new preferences.MySharedPreferences().saveSetting(new preferences.Setting({ addressDistanteIP: address }));
       await new server.LoginUseCase().loginCompte(email, password, 'browser-device');
       const useCase = new sync.SyncDbUseCase();
@@ -162,9 +163,12 @@ it('the product recap and the roadbook show the tour, print on the on-screen pri
   await expect.poll(() => page.evaluate(() => (window as any).harness.recap.exportCalls)).toEqual(['pdf 1 2', 'xcl 2']);
   await expect.poll(() => recap.bubbleEntry('Envoie via messengerie').isVisible()).toBe(true);
   await settledShot(browser, page, 'recap-produit-bubble-menu');
+  expect(await axeViolations(page), 'recap, light').toEqual([]);
+  expect(await smallTargets(page), 'recap').toEqual([]);
   await page.setViewportSize({ width: 360, height: 640 });
   await page.emulateMedia({ colorScheme: 'dark' });
   await settledShot(browser, page, 'recap-produit-bubble-menu-dark-360');
+  expect(await axeViolations(page), 'recap, dark').toEqual([]);
   await recap.bubbleButton.click();
   await expect.poll(() => recap.bubbleEntry('Envoie via messengerie').evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
 
@@ -181,6 +185,7 @@ it('the product recap and the roadbook show the tour, print on the on-screen pri
   expect(rows).toContain('Nombre de commandes :  2');
   expect(rows).toMatch(/Montant total :\s+976 DA/);
   await settledShot(browser, page, 'roadbook-preview-dark-360');
+  expect(await axeViolations(page), 'roadbook, dark').toEqual([]);
 
   expect(await roadbook.printer.value('type')).toBe('FIREPOZ');
   await roadbook.printButton.click();
@@ -195,4 +200,6 @@ it('the product recap and the roadbook show the tour, print on the on-screen pri
   await page.setViewportSize({ width: 390, height: 844 });
   await page.emulateMedia({ colorScheme: 'light' });
   await settledShot(browser, page, 'roadbook-connected');
+  expect(await axeViolations(page), 'roadbook, light').toEqual([]);
+  expect(await smallTargets(page), 'roadbook').toEqual([]);
 });

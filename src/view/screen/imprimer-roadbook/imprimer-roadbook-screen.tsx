@@ -15,7 +15,6 @@ import {
 } from './bloc/imprimer-roadbook-bloc';
 import { getData, previewRows, previewTexts } from './imprimer-roadbook-rules';
 import { RoadbookPreview } from './parts/roadbook-preview';
-import './imprimer-roadbook-screen.css';
 
 const CLASS = 'imprimer-roadbook-screen';
 

@@ -51,7 +51,7 @@ export function PrintPageHeader(props: { title: string; settings: PrinterSetting
     <IonHeader className="ion-no-border">
       <IonToolbar>
         <IonButtons slot="start">
-          <IonButton aria-label="Retour" onClick={() => void context.navigator.pop(context.route)}>
+          <IonButton aria-label="Retour" onClick={() => void context.navigator.maybePop(context.route)}>
             <IonIcon slot="icon-only" icon={arrowBack} />
           </IonButton>
         </IonButtons>

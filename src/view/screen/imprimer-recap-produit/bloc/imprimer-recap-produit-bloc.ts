@@ -12,6 +12,7 @@ export abstract class ImprimerRecapProduitEvent {}
 
 /** Loads the recap of the current tour; `missionId` is the tour the summary showed, the session's current one. */
 export class FetchImprimerRecapProduit extends ImprimerRecapProduitEvent {
+  static readonly className = 'FetchImprimerRecapProduit';
   constructor(readonly missionId: number | null) {
     super();
   }
@@ -40,7 +41,7 @@ export class ImprimerRecapProduitBloc extends Bloc<ImprimerRecapProduitEvent, Im
   private readonly mouvementDao: MouvementDao;
 
   constructor(source: DatabaseSource = defaultDatabaseSource()) {
-    super(new ImprimerRecapProduitInitial());
+    super(new ImprimerRecapProduitInitial(), 'ImprimerRecapProduitBloc');
     this.articleDao = new ArticleDao(source);
     this.mouvementDao = new MouvementDao(source);
     this.on(FetchImprimerRecapProduit, (_event, emit) => this.load(emit));

@@ -13,6 +13,7 @@ export abstract class ImprimerRoadbookEvent {}
 
 /** Loads the roadbook; `missionId` is the tour the summary shows (null when it has not loaded one). */
 export class FetchImprimerRoadbook extends ImprimerRoadbookEvent {
+  static readonly className = 'FetchImprimerRoadbook';
   constructor(readonly missionId: number | null = null) {
     super();
   }
@@ -53,7 +54,7 @@ export class ImprimerRoadbookBloc extends Bloc<ImprimerRoadbookEvent, ImprimerRo
     source: DatabaseSource = defaultDatabaseSource(),
     private readonly preferences: MySharedPreferences = new MySharedPreferences(),
   ) {
-    super(new ImprimerRoadbookInitial());
+    super(new ImprimerRoadbookInitial(), 'ImprimerRoadbookBloc');
     this.missionDao = new MissionDao(source);
     this.clientsDao = new ClientsDao(source);
     this.on(FetchImprimerRoadbook, (event, emit) => this.load(event, emit));
