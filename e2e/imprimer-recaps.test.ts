@@ -197,6 +197,19 @@ it('the product recap and the roadbook show the tour, print on the on-screen pri
   expect(printed).toContain(`${' '.repeat(18)}Montant total : 976 DA`);
   await settledShot(browser, page, 'roadbook-printed-firepoz-dark-360');
   await roadbook.printer.closePaper();
+
+  // A tour day the print cannot read: the preview shows it as stored, printing says the document could not be prepared.
+  await page.evaluate(async (id) => {
+    const db = await (window as any).harness.dbProvider.database;
+    await db.rawUpdate("UPDATE mission SET date_depart = '26.12.2026' WHERE mission_id = ?", [id]);
+  }, missionId);
+  await pressBack(page);
+  await page.locator('#open-roadbook').click();
+  await expect.poll(() => roadbook.preview.innerText()).toContain('Date : 26.12.2026');
+  await roadbook.printButton.click();
+  await page.getByText("Le document n'a pas pu être préparé pour l'impression.").waitFor();
+  await expect.poll(() => page.locator('.wait-indicator').count()).toBe(0);
+  await settledShot(browser, page, 'roadbook-print-failure-dark-360');
   await page.setViewportSize({ width: 390, height: 844 });
   await page.emulateMedia({ colorScheme: 'light' });
   await settledShot(browser, page, 'roadbook-connected');

@@ -181,5 +181,7 @@ describe('the roadbook preview', () => {
     expect(texts.date).toBe('Date : 20/05/2024');
     expect(texts.total).toBe('\t\t\t\t Montant total : \t\t\t\t\t\t -- DA');
     expect(texts.count).toBe('\t\t\t\t Nombre de commandes :  0');
+    // A day that the print cannot read is shown as stored.
+    expect(previewTexts(source({ mission: new Mission({ date_depart: '15/03/2024' }) }), TODAY).date).toBe('Date : 15/03/2024');
   });
 });

@@ -208,12 +208,21 @@ export interface PreviewRow {
   readonly amount: string;
 }
 
-/** The preview's texts; a tour without a day shows `today`. Fails on a day that does not read as "yyyy-MM-dd". */
+/** The day as the preview shows it: `today` for a tour without a day, an unreadable day as stored. */
+function previewDay(mission: Mission, today: Date): string {
+  try {
+    return shown(tourDay(mission) ?? today);
+  } catch {
+    return mission.date_depart!;
+  }
+}
+
+/** The preview's texts; a tour without a day shows `today`. */
 export function previewTexts(source: RoadbookSource, today: Date): PreviewTexts {
   const total = source.mission.m_montant_ht;
   return {
     title: 'Recapulatif des commandes de la journee',
-    date: `Date : ${shown(tourDay(source.mission) ?? today)}`,
+    date: `Date : ${previewDay(source.mission, today)}`,
     route: `Route : ${orDashes(source.session.vehicule)}`,
     salesman: `Prevendeur : ${salesmanOf(source.session)}`,
     count: `\t\t\t\t Nombre de commandes :  ${source.clients.length}`,

@@ -27,18 +27,12 @@ export function ImprimerRoadbookWidget() {
   const printer = useBlocState(settings);
   usePrinterNotices(settings, context);
 
-  const preview = useMemo(() => {
-    if (!(state instanceof ImprimerRoadbookLoaded)) return null;
-    try {
-      return { texts: previewTexts(state, clock.now()), rows: previewRows(state) };
-    } catch {
-      return null;
-    }
-  }, [state]);
+  const preview = useMemo(
+    () => (state instanceof ImprimerRoadbookLoaded ? { texts: previewTexts(state, clock.now()), rows: previewRows(state) } : null),
+    [state],
+  );
 
-  if (state instanceof ImprimerRoadbookError || (state instanceof ImprimerRoadbookLoaded && preview === null)) {
-    return <CentredMessagePage className={CLASS} text="Failed to fetch data" />;
-  }
+  if (state instanceof ImprimerRoadbookError) return <CentredMessagePage className={CLASS} text="Failed to fetch data" />;
   if (!(state instanceof ImprimerRoadbookLoaded) || preview === null) {
     return <CentredMessagePage className={CLASS} text="Laoding data ...." refresher />;
   }

@@ -21,7 +21,8 @@ import type { PrinterSettingsBloc } from './bloc/printer-settings-bloc';
 import { PrinterSearchButton } from './printer-settings-block';
 import './print-page-parts.css';
 
-const FAILURE_RED = '#F44336';
+// Red that keeps white text at 4.5:1.
+const FAILURE_RED = '#D32F2F';
 
 /** A refresher that only closes itself: nothing reloads the page. */
 export function IdleRefresher() {
