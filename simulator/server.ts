@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { format } from 'date-fns';
 import { parseCookies, AnswerError, type Answer, type Handler, type RecordedRequest, type SimulatorState } from './protocol';
 import { authentificate } from './routes/login';
+import { getIndicateursPreVendeur, getObjectifPrevendeur, getObjectifPrimePreVendeur, getObjectifVendeurByMonth } from './routes/objectifs';
 import { deleteFromServer, syncData } from './routes/sync';
 import { versionDocument } from './routes/version';
 import type { SeedFacts } from './seed';
@@ -19,6 +20,10 @@ export const ROUTES: Record<string, Handler> = {
   'POST /authentificate': authentificate,
   'POST /SyncDB/SyncData': syncData,
   'POST /SyncDB/deleteFromServer': deleteFromServer,
+  'POST /objectif/getObjectifPrevendeur': getObjectifPrevendeur,
+  'POST /objectifs/getObjectifPrimePreVendeur': getObjectifPrimePreVendeur,
+  'POST /objectifs/getObjectifVendeurByMonth': getObjectifVendeurByMonth,
+  'POST /mission/getIndicateursPreVendeur': getIndicateursPreVendeur,
 };
 
 /** What the simulator answers in place of the real answer. */

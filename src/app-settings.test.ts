@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { appSettings } from './app-settings';
+import { NotificationBloc } from './core/blocs/shareBloc/notifications/notification-bloc';
+import { setLocalNotifications } from './platform/notifications/notifications';
+import { RecordingNotifications } from './platform/notifications/recording-notifications';
 import { DefaultFirebaseOptions } from './firebase-options';
 import { setCrashReporting } from './platform/crash-reporting/crash-reporting';
 import { FakeCrashReporting } from './platform/crash-reporting/fake-crash-reporting';
@@ -24,6 +27,24 @@ describe('start-up', () => {
     expect(crash.initializedWith).toBeNull();
     expect(log.texts()).toContain('DefaultFirebaseOptions have not been configured for web.');
     expect(ui.calls).toEqual(['hideSystemBars', 'lockPortrait']);
+    expect(log.texts()).toContain('I have initialized my notif bmloc');
+  });
+
+  it('initialises the notifications before the root runs; their failure does not stop the start-up', async () => {
+    const { ui } = install();
+    const facility = new RecordingNotifications();
+    facility.launch = { didNotificationLaunchApp: true, payload: null };
+    setLocalNotifications(facility);
+    NotificationBloc.resetInstance();
+    await appSettings({ installPlatform: () => undefined });
+    expect(facility.settings?.androidDefaultIcon).toBe('app_icon');
+    expect(new NotificationBloc().launched).toBe(true);
+
+    NotificationBloc.resetInstance();
+    setLocalNotifications({ ...facility, getLaunchDetails: () => Promise.reject(new Error('plugin missing')) } as never);
+    await appSettings({ installPlatform: () => undefined });
+    expect(ui.calls.filter((c) => c === 'lockPortrait')).toHaveLength(2);
+    NotificationBloc.resetInstance();
   });
 
   it('a crash-reporting service that fails to start does not stop the start-up', async () => {

@@ -1,4 +1,5 @@
 // Start-up: what runs once per process before the root is drawn.
+import { NotificationBloc } from './core/blocs/shareBloc/notifications/notification-bloc';
 import { DefaultFirebaseOptions } from './firebase-options';
 import { crashReporting, type FirebaseOptions } from './platform/crash-reporting/crash-reporting';
 import { installWebPlatform } from './platform/install-web';
@@ -26,7 +27,13 @@ export async function appSettings(options: { installPlatform?: () => void } = {}
     debugLog('appSettings', `crash reporting could not start: ${String(error)}`);
     void fileLog.error('appSettings', 'appSettings', 'crash reporting could not start', error);
   }
-  // The promotion-notification service is initialised here once it exists.
+  try {
+    await new NotificationBloc().init();
+  } catch (error) {
+    // Without notifications the application still starts; the announcement is lost.
+    debugLog('appSettings', `notifications could not start: ${String(error)}`);
+    void fileLog.error('appSettings', 'appSettings', 'notifications could not start', error);
+  }
   void systemUi().hideSystemBars();
   await systemUi().lockPortrait();
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CountBloc } from './core/blocs/shareBloc/count_sync/count-bloc';
+import { FetchNotification, NotificationBloc } from './core/blocs/shareBloc/notifications/notification-bloc';
 import { SyncDbBloc } from './core/blocs/syncDB/sync-db-bloc';
 import { LoginUseCase } from './core/usecases/login-usecase';
 import { appObjects } from './my-app';
@@ -13,7 +14,7 @@ useMemoryPreferences();
 describe('the root\'s application-wide objects', () => {
   it('are declared in the root\'s order and none exists before its first read', () => {
     const scope = new AppScope(appObjects());
-    expect(scope.declared).toEqual([LoginUseCase, AuthBloc, SyncDbBloc, CountBloc, SettingBloc]);
+    expect(scope.declared).toEqual([LoginUseCase, AuthBloc, NotificationBloc, SyncDbBloc, CountBloc, SettingBloc]);
     expect(scope.declared.some((type) => scope.has(type))).toBe(false);
   });
 
@@ -38,6 +39,25 @@ describe('the root\'s application-wide objects', () => {
     expect(scope.read(SettingBloc)).toBe(settings);
     await scope.dispose();
     expect(auth.isClosed && settings.isClosed).toBe(true);
+  });
+
+  it('hands out the notification instance that start-up initialised, and asks it for the announcement once', async () => {
+    const started = new NotificationBloc();
+    const added: unknown[] = [];
+    const add = started.add.bind(started);
+    started.add = (event) => {
+      added.push(event);
+      add(event);
+    };
+    const scope = new AppScope(appObjects());
+    expect(scope.read(NotificationBloc)).toBe(started);
+    expect(scope.read(NotificationBloc)).toBe(started);
+    expect(added).toHaveLength(1);
+    expect(added[0]).toBeInstanceOf(FetchNotification);
+    await started.settled();
+    // It lives for the whole process: the root going does not close it.
+    await scope.dispose();
+    expect(started.isClosed).toBe(false);
   });
 
   it('an object that is not application-wide cannot be read', () => {

@@ -11,6 +11,7 @@ import '@ionic/react/css/palettes/dark.system.css';
 import './view/theme/theme.css';
 import { useEffect, useState, type ReactElement } from 'react';
 import { CountBloc, FetchCount } from './core/blocs/shareBloc/count_sync/count-bloc';
+import { FetchNotification, NotificationBloc } from './core/blocs/shareBloc/notifications/notification-bloc';
 import { SyncDbBloc } from './core/blocs/syncDB/sync-db-bloc';
 import { LoginUseCase } from './core/usecases/login-usecase';
 import { MySharedPreferences } from './database/my-shared-preferences';
@@ -39,7 +40,12 @@ export function appObjects(): AppObjectEntry[] {
       onCreate: (bloc) => bloc.add(new AppLoadedup()),
       dispose: (bloc) => bloc.close(),
     }),
-    // NotificationBloc goes here: the instance start-up initialised, FetchNotification on first read.
+    appObject({
+      type: NotificationBloc,
+      // The one instance of the process, which start-up has initialised; never closed.
+      create: () => new NotificationBloc(),
+      onCreate: (bloc) => bloc.add(new FetchNotification()),
+    }),
     appObject({ type: SyncDbBloc, create: () => new SyncDbBloc(), dispose: (bloc) => bloc.close() }),
     appObject({
       type: CountBloc,

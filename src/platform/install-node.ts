@@ -1,5 +1,9 @@
 // The Node adapters of every platform facility (tests, tools, the simulator's clients).
 import { setAppInfo } from './app-info/app-info';
+import { setAssetBundle } from './assets/assets';
+import { createNodeAssetBundle } from './assets/node-assets';
+import { setLocalNotifications } from './notifications/notifications';
+import { RecordingNotifications } from './notifications/recording-notifications';
 import { createFixedAppInfo } from './app-info/build-app-info';
 import { setAsyncContext } from './async-context/async-context';
 import { createRecordingBrowserTab, setBrowserTab } from './browser-tab/browser-tab';
@@ -54,4 +58,7 @@ export function installNodePlatform(env: NodeJS.ProcessEnv = process.env): void 
   const virtualPrinter = new VirtualPrinter();
   setVirtualPrinter(virtualPrinter);
   setPrinter(new PrinterHub([virtualPrinter]));
+  setAssetBundle(createNodeAssetBundle());
+  // No notification centre in Node: what would be shown is recorded.
+  setLocalNotifications(new RecordingNotifications());
 }

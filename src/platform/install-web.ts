@@ -1,6 +1,11 @@
 // The browser and phone adapters of every platform facility.
 import { Capacitor } from '@capacitor/core';
 import { setAppInfo } from './app-info/app-info';
+import { setAssetBundle } from './assets/assets';
+import { webAssetBundle } from './assets/web-assets';
+import { createCapacitorNotifications } from './notifications/capacitor-notifications';
+import { setLocalNotifications } from './notifications/notifications';
+import { createWebNotifications } from './notifications/web-notifications';
 import { buildAppInfo } from './app-info/build-app-info';
 import { capacitorAppInfo } from './app-info/capacitor-app-info';
 import { setBrowserTab } from './browser-tab/browser-tab';
@@ -68,4 +73,6 @@ export function installWebPlatform(): void {
   if (virtualPrinter) connectors.push(virtualPrinter);
   setVirtualPrinter(virtualPrinter);
   setPrinter(new PrinterHub(connectors));
+  setAssetBundle(webAssetBundle);
+  setLocalNotifications(native ? createCapacitorNotifications() : createWebNotifications());
 }
