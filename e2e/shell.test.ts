@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, DEMO_PASSWORD, startSimulator, type Simulator } from '../simulator/index';
 import { LOCAL_PASSWORD, openSettings, settledShot } from './support/app-steps';
 import { useBrowser } from './support/browser';
+import { DashboardPage, pressBack } from './support/pages/dashboard';
 
 const browser = useBrowser();
 let sim: Simulator;
@@ -17,16 +18,6 @@ afterAll(async () => {
 /** A screenshot once the page's transitions and fades have ended (spinners keep turning). */
 const shot = (page: Page, name: string) => settledShot(browser, page, name);
 
-/** The phone's back button, as the platform reports it. */
-async function pressBack(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    document.dispatchEvent(
-      new CustomEvent('ionBackButton', {
-        detail: { register: (_priority: number, handler: (next: () => void) => void) => handler(() => undefined) },
-      }),
-    );
-  });
-}
 
 async function snackBar(page: Page): Promise<{ title: string; message: string }> {
   const bar = page.locator('.snack-bar[data-kind="titled"]').last();
@@ -108,16 +99,19 @@ describe('a newcomer on a fresh phone', () => {
 
     await page.getByPlaceholder('Mot de passe').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: "S'Identifier" }).click();
-    await page.getByText('Karim Benali').waitFor();
+    const home = new DashboardPage(page);
+    await home.waitSynchronised();
+    expect(await home.menu.locator('.dashboard-menu-name').textContent()).toBe('Benali Karim');
     await shot(page, 'shell-06-after-login');
     expect(sim.requestsTo('/authentificate').length).toBe(2);
-    // Back from the page after login: the login form is ready again.
+    // Back from the home screen asks first; "OK" leaves it, and the login form is ready again.
     await pressBack(page);
+    await page.getByRole('button', { name: 'OK' }).click();
     await page.getByRole('button', { name: "S'Identifier" }).waitFor();
 
     // A reload within the validity window skips the login.
     await page.reload();
-    await page.getByText('Karim Benali').waitFor();
+    await new DashboardPage(page).root.waitFor();
     expect(await page.getByRole('button', { name: "S'Identifier" }).count()).toBe(0);
 
     // The next day the session has expired: the login opens again, filled from the last login.

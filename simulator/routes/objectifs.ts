@@ -41,7 +41,7 @@ function seededMonth(seed: number, contactId: number, mois: string): Record<Kind
   const nbrClients = random.int(180, 320);
   const visited = random.int(Math.floor(nbrClients * 0.5), nbrClients);
   const succes = random.int(Math.floor(visited * 0.55), visited);
-  const tiers = [80, 90, 100, 110];
+  const tiers = [30, 50, 70, 100];
   return {
     jour: [
       {

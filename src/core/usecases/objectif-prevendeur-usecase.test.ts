@@ -108,7 +108,7 @@ describe('against the simulated server', () => {
     expect(objectifs).toHaveLength(1);
     expect(useCase.objectifs).toBe(objectifs);
     expect(typeof objectifs![0]!.objectif_mois).toBe('number');
-    expect(commissions!.map((c) => c.pourcentage)).toEqual(['80 %', '90 %', '100 %', '110 %']);
+    expect(commissions!.map((c) => c.pourcentage)).toEqual(['30 %', '50 %', '70 %', '100 %']);
     expect(resume).toHaveLength(1);
     expect(resume![0]!.objectif).toBeGreaterThan(0);
     expect(indicators![0]!.nbr_clients).toBeGreaterThan(0);

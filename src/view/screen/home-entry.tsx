@@ -1,11 +1,7 @@
 import type { BuildContext } from '../navigation/navigator';
-import { AfterLoginScreen } from './after-login/after-login-screen';
+import { openDashboardScreen } from './dashboard/dashboard-screen';
 
-/**
- * Opens the page that follows a valid session (the splash) or a successful
- * login, above the calling page. Until the home screen exists this is a plain
- * page with the salesman's name.
- */
+/** Opens the home screen above the calling page: after a valid stored session (the splash) or a successful login. */
 export function openHomeScreen(context: BuildContext): Promise<unknown> {
-  return context.navigator.push(<AfterLoginScreen />);
+  return openDashboardScreen(context);
 }
