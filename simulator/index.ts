@@ -5,4 +5,4 @@ export type { RecordedRequest } from './protocol';
 export type { SeedFacts, SalesmanFacts } from './seed';
 export { SYNC_ACTIONS, TABLE_KEYS } from './routes/sync';
 export * from './accounts';
-export { MONTH_WITHOUT_OBJECTIVES, clearMonth, monthData, setMonthData } from './routes/objectifs';
+export { MONTH_WITHOUT_OBJECTIVES, clearMonth, monthData, restoreMonth, setMonthData } from './routes/objectifs';

@@ -188,3 +188,9 @@ export function getIndicateursPreVendeur(context: HandlerContext): Answer {
   if (start > end) bad('période invalide');
   return json({ success: true, data: monthData(context.store, contactId, end.slice(5, 7), 'indicateurs') });
 }
+
+/** Gives a salesman's month its seeded figures back. */
+export function restoreMonth(store: SimulatorStore, contactId: number, mois: string): void {
+  prepare(store);
+  store.db.prepare('DELETE FROM sim_objectifs WHERE contact_id = ? AND mois = ?').run(contactId, mois);
+}

@@ -96,14 +96,20 @@ interface Gesture {
   samples: Array<{ x: number; t: number }>;
 }
 
-/** The horizontal speed at the lift, in pixels per second, from the last tenth of a second of movement. */
+/**
+ * The horizontal speed at the lift, in pixels per second, over the last tenth
+ * of a second of movement (the whole gesture when it was quicker than events
+ * are stamped: an instant move counts as fast).
+ */
 function liftSpeed(samples: Array<{ x: number; t: number }>): number {
   const last = samples[samples.length - 1];
-  if (!last) return 0;
+  const start = samples[0];
+  if (!last || !start) return 0;
   const recent = samples.filter((s) => last.t - s.t <= 100);
   const first = recent[0]!;
-  const dt = last.t - first.t;
-  return dt > 0 ? ((last.x - first.x) / dt) * 1000 : 0;
+  if (last.t - first.t > 0) return ((last.x - first.x) / (last.t - first.t)) * 1000;
+  const dx = last.x - start.x;
+  return dx === 0 ? 0 : dx * Number.POSITIVE_INFINITY;
 }
 
 /** The bar over the current page; the page's blocs live as long as this area. */
@@ -124,28 +130,39 @@ function PageArea(props: {
   const gesture = useRef<Gesture | null>(null);
   const swiped = useRef(false);
 
+  // The finger may be lifted outside the page area (over the menu): the gesture follows it on the window.
+  const latest = useRef({ menuClosed, setMenuClosed });
+  latest.current = { menuClosed, setMenuClosed };
   const onPointerDown = (e: ReactPointerEvent) => {
-    gesture.current = { x: e.clientX, y: e.clientY, samples: [{ x: e.clientX, t: e.timeStamp }] };
+    const start: Gesture = { x: e.clientX, y: e.clientY, samples: [{ x: e.clientX, t: e.timeStamp }] };
+    gesture.current = start;
     swiped.current = false;
-  };
-  const onPointerMove = (e: ReactPointerEvent) => {
-    gesture.current?.samples.push({ x: e.clientX, t: e.timeStamp });
-  };
-  const onPointerUp = (e: ReactPointerEvent) => {
-    const start = gesture.current;
-    gesture.current = null;
-    if (!start) return;
-    start.samples.push({ x: e.clientX, t: e.timeStamp });
-    const direction = swipeDirection(e.clientX - start.x, e.clientY - start.y, liftSpeed(start.samples));
-    if (direction === null) return;
-    swiped.current = true;
-    if (direction === 'right' && menuClosed) {
-      blurFocus();
-      setMenuClosed(false);
-    } else if (direction === 'left' && !menuClosed) {
-      blurFocus();
-      setMenuClosed(true);
-    }
+    const move = (m: PointerEvent) => {
+      if (m.pointerId === e.pointerId) start.samples.push({ x: m.clientX, t: m.timeStamp });
+    };
+    const end = (u: PointerEvent) => {
+      if (u.pointerId !== e.pointerId) return;
+      window.removeEventListener('pointermove', move);
+      window.removeEventListener('pointerup', end);
+      window.removeEventListener('pointercancel', end);
+      if (gesture.current !== start || u.type === 'pointercancel') return;
+      gesture.current = null;
+      start.samples.push({ x: u.clientX, t: u.timeStamp });
+      const direction = swipeDirection(u.clientX - start.x, u.clientY - start.y, liftSpeed(start.samples));
+      if (direction === null) return;
+      swiped.current = true;
+      const { menuClosed: closed, setMenuClosed: set } = latest.current;
+      if (direction === 'right' && closed) {
+        blurFocus();
+        set(false);
+      } else if (direction === 'left' && !closed) {
+        blurFocus();
+        set(true);
+      }
+    };
+    window.addEventListener('pointermove', move);
+    window.addEventListener('pointerup', end);
+    window.addEventListener('pointercancel', end);
   };
 
   const page: ReactElement =
@@ -161,9 +178,6 @@ function PageArea(props: {
     <div
       className={`dashboard-page-area${menuClosed ? '' : ' dashboard-page-area-open'}`}
       onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={() => (gesture.current = null)}
       onClickCapture={(e) => {
         // The click that ends a swipe does nothing more; a tap on the page while the menu is open closes it.
         if (swiped.current) {
