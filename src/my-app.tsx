@@ -22,10 +22,13 @@ import { VirtualPrinterSheet } from './view/widget/virtual-printer-sheet';
 import { DialogHost, DialogHostView } from './view/navigation/dialog-host';
 import { AppNavigator, Navigation } from './view/navigation/navigator';
 import { AppLoadedup, AuthBloc } from './view/screen/splash/bloc/auth-bloc';
+import { openDashboardScreen } from './view/screen/dashboard/dashboard-screen';
+import { setHomeScreenOpener } from './view/screen/home-entry';
 import { SplashScreen } from './view/screen/splash/splash-screen';
 import { SaveSetting, SettingBloc } from './view/screen/setting/bloc/setting-bloc';
 
 setupIonicReact({ mode: 'md' });
+setHomeScreenOpener(openDashboardScreen);
 
 /**
  * The application-wide objects, in the order the root declares them. Each is
