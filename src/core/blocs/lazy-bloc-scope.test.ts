@@ -2,10 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { Bloc } from './bloc';
 import { LazyBlocScope, lazyBloc } from './bloc-react';
 
-class Ping {}
+class Ping {
+  static readonly className = 'Ping';
+}
 class First extends Bloc<Ping, number> {
   constructor() {
-    super(0);
+    super(0, 'First');
     this.on(Ping, (_e, emit) => emit(this.state + 1));
   }
 }

@@ -80,6 +80,8 @@ export class AppNavigator {
   private dialogs: DialogHost | null = null;
   /** Pages below which back does what the platform does on a last page (1, or 2 above a launch screen). */
   private lowest = 1;
+  /** What the platform does on the last page, as the latest back press gave it. */
+  private atLastPage: () => void = () => undefined;
 
   // The browser's history, one entry per page above a base entry of the run:
   // the index of the current entry (0: the base), and whether a traversal that
@@ -148,6 +150,17 @@ export class AppNavigator {
     return this.pop(route);
   }
 
+  /**
+   * Leaves `route` as back does when the page has no rule of its own (a back
+   * rule that decides to leave): pops it, or, on the last page back may
+   * leave, does what the platform does there.
+   */
+  async leave(route: PageRoute): Promise<void> {
+    if (!this.isTop(route)) return;
+    if (this.stack.length > this.lowest) await this.pop(route);
+    else this.atLastPage();
+  }
+
   /** Pops the page on top (the back button); answers whether one was popped. */
   async popTop(): Promise<boolean> {
     const top = this.stack[this.stack.length - 1];
@@ -189,6 +202,7 @@ export class AppNavigator {
     }
     const top = this.stack[this.stack.length - 1];
     if (top?.backRule) {
+      this.atLastPage = atLastPage;
       await top.backRule();
       return;
     }

@@ -12,7 +12,7 @@ import { debugLog } from '../../../utils/debug-log';
 import { useAppObject } from '../../app-scope';
 import { useNewStates } from '../../bloc-listener';
 import type { DialogHandle } from '../../navigation/dialog-host';
-import { useBuildContext, type BuildContext } from '../../navigation/navigator';
+import { useBackRule, useBuildContext, type BuildContext } from '../../navigation/navigator';
 import { CommandeScreen } from '../commande/commande-screen';
 import { LoginScreen } from '../login/login-screen';
 import { MesTourneesScreen } from '../mes-tournees/mes-tournees-screen';
@@ -28,8 +28,6 @@ import { SyncView } from './parts/sync-view';
 import './dashboard-screen.css';
 
 const LOG = 'DashboardScreen';
-/** The back handler of the home screen runs before the navigator's own. */
-const BACK_PRIORITY = 20;
 
 function blurFocus(): void {
   if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
@@ -313,24 +311,10 @@ export function DashboardScreen() {
     return answer === true;
   };
 
-  useEffect(() => {
-    const onBack = (event: Event) => {
-      const detail = (event as CustomEvent<{ register(priority: number, handler: (next: () => void) => void): void }>).detail;
-      detail.register(BACK_PRIORITY, (next) => {
-        if (!context.navigator.isTop(context.route)) {
-          next();
-          return;
-        }
-        if (context.dialogs.count > 0) return;
-        // Closing goes on to the navigator, which pops this page or leaves the application.
-        void onWillPop().then((closes) => {
-          if (closes) next();
-        });
-      });
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, []);
+  // Back asks before the home screen closes; closing goes the way back goes without a rule.
+  useBackRule(async () => {
+    if (await onWillPop()) await context.navigator.leave(context.route);
+  });
 
   const toggleMenu = () => {
     countBloc.add(new FetchCount());

@@ -15,7 +15,9 @@ import { debugLog } from '../../../../utils/debug-log';
 import { Bloc } from '../../bloc';
 
 export abstract class NotificationEvent {}
-export class FetchNotification extends NotificationEvent {}
+export class FetchNotification extends NotificationEvent {
+  static readonly className = 'FetchNotification';
+}
 
 export abstract class NotificationState {}
 export class NotificationInitial extends NotificationState {}
@@ -62,7 +64,7 @@ export class NotificationBloc extends Bloc<NotificationEvent, NotificationState>
   constructor() {
     const existing = NotificationBloc._notificationService;
     if (existing) return existing;
-    super(new NotificationInitial());
+    super(new NotificationInitial(), 'NotificationBloc');
     NotificationBloc._notificationService = this;
     this.launched = false;
     this.payloads = new ReplayLatest();

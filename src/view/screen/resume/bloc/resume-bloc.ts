@@ -10,10 +10,14 @@ import { debugLog } from '../../../../utils/debug-log';
 export abstract class ResumeEvent {}
 
 /** Load the salesman's objectives of the day and of the month. */
-export class FetchObjectifs extends ResumeEvent {}
+export class FetchObjectifs extends ResumeEvent {
+  static readonly className = 'FetchObjectifs';
+}
 
 /** Load the month's summary, visit indicators and commissions. */
-export class FetchObjectifMonth extends ResumeEvent {}
+export class FetchObjectifMonth extends ResumeEvent {
+  static readonly className = 'FetchObjectifMonth';
+}
 
 export abstract class ResumeState {}
 
@@ -56,7 +60,7 @@ export class ResumeBloc extends Bloc<ResumeEvent, ResumeState> {
   readonly useCase: ObjectifPrevendeurUseCase;
 
   constructor(useCase: ObjectifPrevendeurUseCase = new ObjectifPrevendeurUseCase()) {
-    super(new ObjectifsInitial());
+    super(new ObjectifsInitial(), 'ResumeBloc');
     this.useCase = useCase;
     this.on(FetchObjectifs, async (_event, emit) => {
       try {
