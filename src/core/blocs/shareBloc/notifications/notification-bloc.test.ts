@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fileStore } from '../../../../platform/files/file-store';
 import { setLocalNotifications } from '../../../../platform/notifications/notifications';
 import { RecordingNotifications } from '../../../../platform/notifications/recording-notifications';
@@ -52,7 +52,7 @@ describe('NotificationBloc', () => {
     await bloc.init();
     await fetch(bloc);
     expect(bloc.state).toBeInstanceOf(NotificationLoaded);
-    expect(facility.shown).toHaveLength(1);
+    await vi.waitFor(() => expect(facility.shown).toHaveLength(1));
     const [shown] = facility.shown;
     expect(shown!.title).toBe('REMISE ÉTÉ BOISSONS');
     expect(shown!.body).toBe('Une nouvelle promotions du 2026-05-01 au 2026-05-31 23:59:59');
@@ -78,6 +78,7 @@ describe('NotificationBloc', () => {
     await addPromotion(db, { promotion_designation: null, date_debut: '2026-05-01', date_fin: '2026-05-31' });
     await addPromotion(db, { promotion_designation: 'Finie', date_debut: '2026-04-01', date_fin: '2026-04-30' });
     await fetch(bloc);
+    await vi.waitFor(() => expect(facility.shown).toHaveLength(1));
     expect(facility.shown.map((n) => [n.title, n.body])).toEqual([['', 'Une nouvelle promotions du 2026-05-01 au 2026-05-31']]);
   });
 
@@ -107,7 +108,7 @@ describe('NotificationBloc', () => {
     bloc.launched = true;
     bloc.checkForLaunchedNotifications();
     await fetch(bloc);
-    expect(facility.shown).toHaveLength(2);
+    await vi.waitFor(() => expect(facility.shown).toHaveLength(2));
     expect(facility.shown[0]!.id).not.toBe(facility.shown[1]!.id);
   });
 });
