@@ -1,30 +1,292 @@
-// placeholder until the screen is built
-import { IonContent, IonPage } from '@ionic/react';
-import { useEffect } from 'react';
-import { setDefaultDateLocale } from '../../../utils/date-locale';
-import type { BuildContext } from '../../navigation/navigator';
+// "Mes tournées": the working date, the route, the salesman and the vehicle
+// above three swipeable pages (the day's tour, its clients, its summary).
+import { IonButton, IonDatetime, IonIcon, IonPage } from '@ionic/react';
+import { format } from 'date-fns';
+import { calendarOutline, checkmark, list, locationOutline, people, statsChart, sync, warning } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { BlocProvider, useBloc, useBlocState } from '../../../core/blocs/bloc-react';
+import { FetchSyncDbArticle, SyncDbBloc } from '../../../core/blocs/syncDB/sync-db-bloc';
+import { clock } from '../../../utils/clock';
+import { formatLongDate, setDefaultDateLocale } from '../../../utils/date-locale';
+import { debugLog } from '../../../utils/debug-log';
+import { parseWorkingDate } from '../../../utils/working-date';
+import { useAppObject } from '../../app-scope';
+import { SNACK_BAR_GREY } from '../../component/snack-bar';
+import { useBuildContext, type BuildContext } from '../../navigation/navigator';
 import { PageHeader } from '../../widget/page-header';
+import { ClientsBloc, FetchClients } from '../clients/bloc/clients-bloc';
+import { ClientsScreen } from '../clients/clients-screen';
+import { FetchMission, TourneeJourBloc } from '../tournee-jour/bloc/tournee-jour-bloc';
+import { TourneeJourScreen, type TourPagesParent } from '../tournee-jour/tournee-jour-screen';
+import { FetchResume, TourneeResumeBloc } from '../tournee-resume/bloc/tournee-resume-bloc';
+import { TourneeResumeScreen } from '../tournee-resume/tournee-resume-screen';
+import { FetchRessource, MesTourneesBloc, RessourceError, RessourceLoaded } from './bloc/mes-tournees-bloc';
+import { WorkingDateStore } from './bloc/working-date-store';
+import { PAGES, pickedDay, pickerBounds, pickerInitialDate, routeText, salesmanName, vehicleText } from './mes-tournees-rules';
+import './mes-tournees-screen.css';
 
-/**
- * "Mes tournées", the home screen's default page, drawn in the home screen's
- * page area under its bar and its page blocs.
- */
-export function MesTourneesScreen() {
-  useEffect(() => {
-    setDefaultDateLocale('fr');
-  }, []);
+const PAGE_ICONS = [list, people, statsChart] as const;
+
+function DatePickerDialog(props: { initial: Date; close: (day?: Date) => void }) {
+  const { first, last } = pickerBounds(clock.now());
+  const [value, setValue] = useState(format(props.initial, 'yyyy-MM-dd'));
   return (
-    <IonContent className="ion-padding">
-      <p>Mes tournées</p>
-    </IonContent>
+    <div className="working-date-picker">
+      <IonDatetime
+        presentation="date"
+        locale="fr-FR"
+        firstDayOfWeek={1}
+        min={format(first, 'yyyy-MM-dd')}
+        max={format(last, 'yyyy-MM-dd')}
+        value={value}
+        onIonChange={(e) => {
+          if (typeof e.detail.value === 'string') setValue(e.detail.value);
+        }}
+      />
+      <div className="working-date-actions">
+        <IonButton fill="clear" onClick={() => props.close()}>
+          ANNULER
+        </IonButton>
+        <IonButton fill="clear" onClick={() => props.close(pickedDay(value))}>
+          OK
+        </IonButton>
+      </div>
+    </div>
   );
 }
 
+/** The warning that the catalogue prices were not reloaded; it can be dragged aside but always comes back. */
+function PricesBanner(props: { onSync: () => void }) {
+  const [offset, setOffset] = useState(0);
+  const drag = useRef<{ x: number; id: number } | null>(null);
+  const release = () => {
+    drag.current = null;
+    setOffset(0);
+  };
+  return (
+    <div className="prices-banner-frame">
+      <div className="prices-banner-behind" aria-hidden="true">
+        <IonIcon icon={checkmark} />
+      </div>
+      <div
+        className={`prices-banner${drag.current ? '' : ' prices-banner-settling'}`}
+        style={{ transform: `translateX(${offset}px)` }}
+        onPointerDown={(e: ReactPointerEvent) => {
+          if ((e.target as HTMLElement).closest('button')) return;
+          drag.current = { x: e.clientX, id: e.pointerId };
+        }}
+        onPointerMove={(e: ReactPointerEvent) => {
+          if (drag.current && drag.current.id === e.pointerId) setOffset(e.clientX - drag.current.x);
+        }}
+        onPointerUp={release}
+        onPointerCancel={release}
+        onPointerLeave={() => drag.current && release()}
+      >
+        <div className="prices-banner-text">
+          <IonIcon icon={warning} className="prices-banner-icon" />
+          <div>
+            <div className="prices-banner-title">{'  Prix Non synchronisés !'}</div>
+            <div>{'  Les prix ont été pas bien synchronisés !'}</div>
+          </div>
+        </div>
+        <div className="prices-banner-actions">
+          <button type="button" className="prices-banner-button" onClick={props.onSync}>
+            <IonIcon icon={sync} />
+            Synchroniser
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function Header(props: { date: Date; onPickDate: () => void; onSyncPrices: () => void }) {
+  const state = useBlocState(useBloc(MesTourneesBloc));
+  if (state instanceof RessourceError) {
+    return <div className="mes-tournees-status">failed to fetch ressource {state.message}</div>;
+  }
+  if (!(state instanceof RessourceLoaded)) return <div className="mes-tournees-status">Chargement ...</div>;
+  return (
+    <>
+      {state.syncArticle !== true ? <PricesBanner onSync={props.onSyncPrices} /> : null}
+      <button type="button" className="mes-tournees-header" onClick={props.onPickDate}>
+        <span className="working-date-chip">
+          <IonIcon icon={calendarOutline} />
+          {formatLongDate(props.date)}
+        </span>
+        <span className="mes-tournees-route">
+          <IonIcon icon={locationOutline} aria-label="Iterinaire" role="img" className="mes-tournees-route-icon" />
+          {routeText(state.session)}
+        </span>
+        <span className="mes-tournees-people">
+          <span className="mes-tournees-salesman">{salesmanName(state.ressource)}</span>
+          <span className="mes-tournees-vehicle">{vehicleText(state.session)}</span>
+        </span>
+      </button>
+    </>
+  );
+}
+
+/** The tours page; it reads the page blocs provided above it. */
+export function MesTourneesScreen() {
+  const context = useBuildContext();
+  const tourneeJourBloc = useBloc(TourneeJourBloc);
+  const clientsBloc = useBloc(ClientsBloc);
+  const resumeBloc = useBloc(TourneeResumeBloc);
+  const mesTourneesBloc = useBloc(MesTourneesBloc);
+  const syncDb = useAppObject(SyncDbBloc);
+  const [store] = useState(() => new WorkingDateStore());
+  const [pageIndex, setPageIndex] = useState(0);
+  const [date, setDateState] = useState(() => clock.now());
+  const dateRef = useRef(date);
+  const dateText = useRef<string | null>(null);
+  const pager = useRef<HTMLDivElement>(null);
+  /** The page the pager shows. */
+  const visible = useRef(0);
+
+  const setDate = (next: Date) => {
+    dateRef.current = next;
+    setDateState(next);
+  };
+
+  const reloadPage = useCallback(
+    (index: number) => {
+      if (index === 0) tourneeJourBloc.add(new FetchMission());
+      else if (index === 1) clientsBloc.add(new FetchClients(dateRef.current));
+      else resumeBloc.add(new FetchResume());
+    },
+    [tourneeJourBloc, clientsBloc, resumeBloc],
+  );
+
+  const changePage = useCallback(
+    (index: number) => {
+      setPageIndex(index);
+      if (visible.current === index) return;
+      visible.current = index;
+      const el = pager.current;
+      if (el) el.scrollTo({ left: index * el.clientWidth, behavior: 'instant' });
+      reloadPage(index);
+    },
+    [reloadPage],
+  );
+
+  // Start-up: French dates, then the first loads for the stored working date.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    setDefaultDateLocale('fr');
+    const initData = async () => {
+      let working = dateRef.current;
+      if ((await store.load()) !== null) {
+        dateText.current = await store.load();
+        working = parseWorkingDate(dateText.current);
+        setDate(working);
+      }
+      tourneeJourBloc.add(new FetchMission());
+      clientsBloc.add(new FetchClients(working));
+      resumeBloc.add(new FetchResume());
+      mesTourneesBloc.add(new FetchRessource(working));
+    };
+    initData().catch((error: unknown) => debugLog('MesTourneesScreen', `the working date could not be read: ${String(error)}`));
+  }, [store, tourneeJourBloc, clientsBloc, resumeBloc, mesTourneesBloc]);
+
+  const onScroll = () => {
+    const el = pager.current;
+    if (!el || el.clientWidth === 0) return;
+    const index = Math.round(el.scrollLeft / el.clientWidth);
+    // A page counts as shown once the pager has come to rest on it.
+    if (Math.abs(el.scrollLeft - index * el.clientWidth) > 1 || index === visible.current) return;
+    visible.current = index;
+    setPageIndex(index);
+    reloadPage(index);
+  };
+
+  const pickDate = async () => {
+    const stored = await store.load();
+    dateText.current = stored;
+    const dialog = context.dialogs.open<Date>(
+      (close) => <DatePickerDialog initial={pickerInitialDate(stored, clock.now())} close={close} />,
+      { dismissible: true, className: 'working-date-modal' },
+    );
+    const picked = await dialog.closed;
+    const working = picked ?? dateRef.current;
+    setDate(working);
+    await store.save(working);
+    tourneeJourBloc.add(new FetchMission());
+    clientsBloc.add(new FetchClients(working));
+    resumeBloc.add(new FetchResume());
+    changePage(0);
+  };
+
+  const parent: TourPagesParent = useMemo(
+    () => ({
+      changePage,
+      showInSnackBar: (message: string) =>
+        context.route.messenger.show({ kind: 'plain', background: SNACK_BAR_GREY, durationMs: 2000, content: message }),
+    }),
+    [changePage, context],
+  );
+
+  return (
+    <div className="mes-tournees">
+      <div className="mes-tournees-top">
+        <Header date={date} onPickDate={() => void pickDate()} onSyncPrices={() => syncDb.add(new FetchSyncDbArticle())} />
+      </div>
+      <div className="mes-tournees-pager" ref={pager} onScroll={onScroll}>
+        <div className="mes-tournees-page" data-page="0">
+          <TourneeJourScreen date={date} parent={parent} />
+        </div>
+        <div className="mes-tournees-page" data-page="1">
+          <ClientsScreen date={date} />
+        </div>
+        <div className="mes-tournees-page" data-page="2">
+          <TourneeResumeScreen date={date} />
+        </div>
+      </div>
+      <nav className="mes-tournees-bar">
+        {PAGES.map((title, i) => (
+          <button
+            key={title}
+            type="button"
+            className={`mes-tournees-tab${pageIndex === i ? ' mes-tournees-tab-selected' : ''}`}
+            aria-current={pageIndex === i ? 'page' : undefined}
+            onClick={() => changePage(i)}
+          >
+            <IonIcon icon={PAGE_ICONS[i]} />
+            <span>{title}</span>
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+}
+
+/** The blocs of the tour pages, made for a page that has none above it. */
+export function TourPageBlocs(props: { children: ReactNode }) {
+  return (
+    <BlocProvider type={TourneeJourBloc} create={() => new TourneeJourBloc()}>
+      <BlocProvider type={ClientsBloc} create={() => new ClientsBloc()}>
+        <BlocProvider type={TourneeResumeBloc} create={() => new TourneeResumeBloc()}>
+          <BlocProvider type={MesTourneesBloc} create={() => new MesTourneesBloc()}>
+            {props.children}
+          </BlocProvider>
+        </BlocProvider>
+      </BlocProvider>
+    </BlocProvider>
+  );
+}
+
+/** Opens "Mes tournées" as a page of its own, with its own page blocs. */
 export function openMesTourneesScreen(context: BuildContext): Promise<unknown> {
   return context.navigator.push(
     <IonPage>
       <PageHeader title="Mes tournées" />
-      <MesTourneesScreen />
+      <div className="mes-tournees-host">
+        <TourPageBlocs>
+          <MesTourneesScreen />
+        </TourPageBlocs>
+      </div>
     </IonPage>,
   );
 }
