@@ -3,8 +3,8 @@
 import { IonButton, IonDatetime, IonIcon, IonPage } from '@ionic/react';
 import { format } from 'date-fns';
 import { calendarOutline, checkmark, list, locationOutline, people, statsChart, sync, warning } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { BlocProvider, useBloc, useBlocState } from '../../../core/blocs/bloc-react';
+import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useBloc, useBlocState } from '../../../core/blocs/bloc-react';
 import { FetchSyncDbArticle, SyncDbBloc } from '../../../core/blocs/syncDB/sync-db-bloc';
 import { clock } from '../../../utils/clock';
 import { formatLongDate, setDefaultDateLocale } from '../../../utils/date-locale';
@@ -23,6 +23,7 @@ import { TourneeResumeScreen } from '../tournee-resume/tournee-resume-screen';
 import { FetchRessource, MesTourneesBloc, RessourceError, RessourceLoaded } from './bloc/mes-tournees-bloc';
 import { WorkingDateStore } from './bloc/working-date-store';
 import { PAGES, pickedDay, pickerBounds, pickerInitialDate, routeText, salesmanName, vehicleText } from './mes-tournees-rules';
+import { TourPageBlocs } from './tour-page-blocs';
 import './mes-tournees-screen.css';
 
 const PAGE_ICONS = [list, people, statsChart] as const;
@@ -259,21 +260,6 @@ export function MesTourneesScreen() {
         ))}
       </nav>
     </div>
-  );
-}
-
-/** The blocs of the tour pages, made for a page that has none above it. */
-export function TourPageBlocs(props: { children: ReactNode }) {
-  return (
-    <BlocProvider type={TourneeJourBloc} create={() => new TourneeJourBloc()}>
-      <BlocProvider type={ClientsBloc} create={() => new ClientsBloc()}>
-        <BlocProvider type={TourneeResumeBloc} create={() => new TourneeResumeBloc()}>
-          <BlocProvider type={MesTourneesBloc} create={() => new MesTourneesBloc()}>
-            {props.children}
-          </BlocProvider>
-        </BlocProvider>
-      </BlocProvider>
-    </BlocProvider>
   );
 }
 

@@ -1,6 +1,6 @@
 // The "Tournées" page of the tours page: the current tour of the working day,
 // its start and end, and the salesman's objectives.
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { busOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useBloc, useBlocState } from '../../../core/blocs/bloc-react';
@@ -10,6 +10,9 @@ import { clock } from '../../../utils/clock';
 import { debugLog } from '../../../utils/debug-log';
 import { formatFrenchDecimal } from '../../../utils/french-number';
 import { useAppObject } from '../../app-scope';
+import { SNACK_BAR_GREY } from '../../component/snack-bar';
+import { PageHeader } from '../../widget/page-header';
+import { TourPageBlocs } from '../mes-tournees/tour-page-blocs';
 import { useBuildContext, type BuildContext } from '../../navigation/navigator';
 import { ClientsBloc } from '../clients/bloc/clients-bloc';
 import { openStockDetailsScreen } from '../stock-details/stock-details-screen';
@@ -201,7 +204,19 @@ export function TourneeJourScreen(props: { date: Date; parent: TourPagesParent }
   );
 }
 
-/** The day's tour is a page of the tours page; alone it opens that page on its first tab. */
-export function openTourneeJourScreen(context: BuildContext): Promise<unknown> {
-  return import('../mes-tournees/mes-tournees-screen').then(({ openMesTourneesScreen }) => openMesTourneesScreen(context));
+/** The day's tour as a page of its own, with its own tour blocs; its cards stay on this page. */
+export function openTourneeJourScreen(context: BuildContext, date: Date): Promise<unknown> {
+  const parent: TourPagesParent = {
+    changePage: () => undefined,
+    showInSnackBar: (message) =>
+      context.route.messenger.show({ kind: 'plain', background: SNACK_BAR_GREY, durationMs: 2000, content: message }),
+  };
+  return context.navigator.push(
+    <IonPage>
+      <PageHeader title="Tournées" />
+      <TourPageBlocs>
+        <TourneeJourScreen date={date} parent={parent} />
+      </TourPageBlocs>
+    </IonPage>,
+  );
 }
