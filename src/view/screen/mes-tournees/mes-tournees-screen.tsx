@@ -9,7 +9,6 @@ import { FetchSyncDbArticle, SyncDbBloc } from '../../../core/blocs/syncDB/sync-
 import { clock } from '../../../utils/clock';
 import { formatLongDate, setDefaultDateLocale } from '../../../utils/date-locale';
 import { debugLog } from '../../../utils/debug-log';
-import { parseWorkingDate } from '../../../utils/working-date';
 import { useAppObject } from '../../app-scope';
 import { SNACK_BAR_GREY } from '../../component/snack-bar';
 import { useBuildContext, type BuildContext } from '../../navigation/navigator';
@@ -20,7 +19,8 @@ import { FetchMission, TourneeJourBloc } from '../tournee-jour/bloc/tournee-jour
 import { TourneeJourScreen, type TourPagesParent } from '../tournee-jour/tournee-jour-screen';
 import { FetchResume, TourneeResumeBloc } from '../tournee-resume/bloc/tournee-resume-bloc';
 import { TourneeResumeScreen } from '../tournee-resume/tournee-resume-screen';
-import { FetchRessource, MesTourneesBloc, RessourceError, RessourceLoaded } from './bloc/mes-tournees-bloc';
+import { MesTourneesBloc, RessourceError, RessourceLoaded } from './bloc/mes-tournees-bloc';
+import { changeWorkingDate, initData } from './bloc/tour-page-loads';
 import { WorkingDateStore } from './bloc/working-date-store';
 import { PAGES, pickedDay, pickerBounds, pickerInitialDate, routeText, salesmanName, vehicleText } from './mes-tournees-rules';
 import { TourPageBlocs } from './tour-page-blocs';
@@ -137,6 +137,10 @@ export function MesTourneesScreen() {
   const mesTourneesBloc = useBloc(MesTourneesBloc);
   const syncDb = useAppObject(SyncDbBloc);
   const [store] = useState(() => new WorkingDateStore());
+  const blocs = useMemo(
+    () => ({ tourneeJour: tourneeJourBloc, clients: clientsBloc, resume: resumeBloc, mesTournees: mesTourneesBloc }),
+    [tourneeJourBloc, clientsBloc, resumeBloc, mesTourneesBloc],
+  );
   const [pageIndex, setPageIndex] = useState(0);
   const [date, setDateState] = useState(() => clock.now());
   const dateRef = useRef(date);
@@ -177,20 +181,14 @@ export function MesTourneesScreen() {
     if (started.current) return;
     started.current = true;
     setDefaultDateLocale('fr');
-    const initData = async () => {
-      let working = dateRef.current;
-      if ((await store.load()) !== null) {
-        dateText.current = await store.load();
-        working = parseWorkingDate(dateText.current);
-        setDate(working);
-      }
-      tourneeJourBloc.add(new FetchMission());
-      clientsBloc.add(new FetchClients(working));
-      resumeBloc.add(new FetchResume());
-      mesTourneesBloc.add(new FetchRessource(working));
-    };
-    initData().catch((error: unknown) => debugLog('MesTourneesScreen', `the working date could not be read: ${String(error)}`));
-  }, [store, tourneeJourBloc, clientsBloc, resumeBloc, mesTourneesBloc]);
+    initData(store, blocs, dateRef.current).then(
+      (loaded) => {
+        dateText.current = loaded.dateText;
+        if (loaded.dateText !== null) setDate(loaded.date);
+      },
+      (error: unknown) => debugLog('MesTourneesScreen', `the working date could not be read: ${String(error)}`),
+    );
+  }, [store, blocs]);
 
   const onScroll = () => {
     const el = pager.current;
@@ -213,10 +211,7 @@ export function MesTourneesScreen() {
     const picked = await dialog.closed;
     const working = picked ?? dateRef.current;
     setDate(working);
-    await store.save(working);
-    tourneeJourBloc.add(new FetchMission());
-    clientsBloc.add(new FetchClients(working));
-    resumeBloc.add(new FetchResume());
+    await changeWorkingDate(store, blocs, working);
     changePage(0);
   };
 
