@@ -9,7 +9,7 @@ import { debugLog } from '../../../utils/debug-log';
 import { useBuildContext } from '../../navigation/navigator';
 import { ClientsBloc, ClientsError, ClientsLoaded } from '../clients/bloc/clients-bloc';
 import { openImprimerProduitCmdRecapScreen } from '../imprimer-recap-produit/imprimer-recap-produit-screen';
-import { openImprimerRoadbookWidgetScreen } from '../imprimer-roadbook/imprimer-roadbook-screen';
+import { openImprimerRoadbookScreen } from '../imprimer-roadbook/imprimer-roadbook-screen';
 import { FetchResume, ResumeError, ResumeLoaded, TourneeResumeBloc } from './bloc/tournee-resume-bloc';
 import { amountText, tourDuration, visitCounts } from './tournee-resume-rules';
 import './tournee-resume-screen.css';
@@ -69,7 +69,7 @@ function RecapMenu(props: { missionId: number | null }) {
           type="button"
           className="resume-menu-item"
           tabIndex={open ? 0 : -1}
-          onClick={() => void openImprimerRoadbookWidgetScreen(context, props.missionId)}
+          onClick={() => void openImprimerRoadbookScreen(context, props.missionId)}
         >
           <IonIcon icon={print} />
           <span>Recap. par Client/CA</span>

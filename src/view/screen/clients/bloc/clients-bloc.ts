@@ -17,6 +17,7 @@ export abstract class ClientsEvent {
 
 /** Load the tour's clients: optionally filtered by `search` and sorted by `sortMode`. */
 export class FetchClients extends ClientsEvent {
+  static readonly className = 'FetchClients';
   constructor(
     readonly date: Date,
     readonly search: string | null = null,
@@ -81,7 +82,7 @@ export class ClientsBloc extends Bloc<ClientsEvent, ClientsState> {
   private readonly preferences = new MySharedPreferences();
 
   constructor() {
-    super(new ClientsInitial());
+    super(new ClientsInitial(), 'ClientsBloc');
     this.on(FetchClients, (event, emit) => this.mapLoadClientsToState(event, emit));
   }
 

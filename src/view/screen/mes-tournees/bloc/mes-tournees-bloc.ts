@@ -15,6 +15,7 @@ export abstract class MesTourneesEvent {
 
 /** Load the header for the working date `date`. */
 export class FetchRessource extends MesTourneesEvent {
+  static readonly className = 'FetchRessource';
   constructor(readonly date: Date) {
     super();
   }
@@ -77,7 +78,7 @@ export class MesTourneesBloc extends Bloc<MesTourneesEvent, MesTourneesState> {
   private readonly preferences = new MySharedPreferences();
 
   constructor() {
-    super(new RessourceInitial());
+    super(new RessourceInitial(), 'MesTourneesBloc');
     this.on(FetchRessource, (event, emit) => this.mapLoadRessourceToState(event, emit));
   }
 

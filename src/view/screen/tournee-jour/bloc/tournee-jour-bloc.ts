@@ -24,10 +24,13 @@ export const TOUR_END = 4;
 export abstract class TourneeJourEvent {}
 
 /** Load the current tour of the working day. */
-export class FetchMission extends TourneeJourEvent {}
+export class FetchMission extends TourneeJourEvent {
+  static readonly className = 'FetchMission';
+}
 
 /** Set the current tour's status: 3 starts it, 4 ends it. */
 export class ActiverMission extends TourneeJourEvent {
+  static readonly className = 'ActiverMission';
   constructor(readonly status: number) {
     super();
   }
@@ -89,7 +92,7 @@ export class TourneeJourBloc extends Bloc<TourneeJourEvent, TourneeJourState> {
     private readonly location: LocationFacility = LocalizationService.location,
     private readonly timings: TourneeJourTimings = DEFAULT_TIMINGS,
   ) {
-    super(new MissionInitial());
+    super(new MissionInitial(), 'TourneeJourBloc');
     this.on(FetchMission, (_event, emit) => this.mapLoadMissionToState(emit));
     this.on(ActiverMission, (event, emit) => this.mapActiveMissionToState(event, emit));
   }

@@ -10,8 +10,8 @@ import { useNewStates } from '../../../bloc-listener';
 import { FetchClients, type ClientsBloc } from '../../clients/bloc/clients-bloc';
 import { ActiverMission, FetchMission, MissionLoaded, TourneeJourBloc, TOUR_END } from '../bloc/tournee-jour-bloc';
 
-const GREEN = '#4CAF50';
-const RED = '#F44336';
+const GREEN = '#2E7D32';
+const RED = '#C62828';
 
 /** Requests a data synchronisation, then a photo-files one. */
 export function requestSynchronisations(syncDb: SyncDbBloc): void {

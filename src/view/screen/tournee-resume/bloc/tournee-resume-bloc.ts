@@ -9,7 +9,9 @@ import { workingDayText } from '../../../../utils/working-date';
 export abstract class TourneeResumeEvent {}
 
 /** Load the current tour with its totals. */
-export class FetchResume extends TourneeResumeEvent {}
+export class FetchResume extends TourneeResumeEvent {
+  static readonly className = 'FetchResume';
+}
 
 export abstract class TourneeResumeState {}
 export class ResumeInitial extends TourneeResumeState {}
@@ -29,7 +31,7 @@ export class TourneeResumeBloc extends Bloc<TourneeResumeEvent, TourneeResumeSta
   private readonly preferences = new MySharedPreferences();
 
   constructor() {
-    super(new ResumeInitial());
+    super(new ResumeInitial(), 'TourneeResumeBloc');
     this.on(FetchResume, (_event, emit) => this.mapLoadResumeToState(emit));
   }
 
