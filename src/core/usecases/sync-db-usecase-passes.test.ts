@@ -219,11 +219,22 @@ describe('photo upload', () => {
     expect(ftp.logins).toEqual([]);
   });
 
-  it('fails for a port setting that is not a number, even with an empty queue', async () => {
+  it('fails for a port setting that is not a number while files wait, and keeps them queued', async () => {
+    const photo = await queuePhoto(may7);
     await account({ addressFtpPort: '' });
     await expect(new SyncDbUseCase().syncFileDb()).rejects.toThrow(/port/);
     await account({ addressFtpPort: '21a' });
     await expect(new SyncDbUseCase().syncFileDb()).rejects.toThrow(/port/);
+    expect(await queued()).toEqual([{ id: photo.id, is_sent: 0 }]);
+    expect(ftp.logins).toEqual([]);
+  });
+
+  it('answers true for an empty queue whatever the FTP settings hold', async () => {
+    for (const addressFtpPort of ['', '21a']) {
+      await account({ addressFtpPort });
+      expect(await new SyncDbUseCase().syncFileDb()).toBe(true);
+    }
+    expect(ftp.logins).toEqual([]);
   });
 
   it('uploads each file into the folders of its capture day, waits for the uploads, then empties the queue', async () => {

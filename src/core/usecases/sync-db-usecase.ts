@@ -559,9 +559,9 @@ export class SyncDbUseCase {
    * Sends every queued photo file to the normal FTP account, into the folders
    * of the year, month and day of its capture, and waits for the uploads. An
    * uploaded file leaves the queue; a failed one stays queued. True when every
-   * upload succeeded (an empty queue included); false without a connection or
-   * when an upload failed. A queue or settings read that fails, or a port
-   * setting that is not a number, is raised.
+   * upload succeeded (an empty queue included, which reads no settings); false
+   * without a connection or when an upload failed. A queue or settings read that
+   * fails, or a port setting that is not a number while files wait, is raised.
    */
   async syncFileDb(): Promise<boolean> {
     const type = await network().networkType();
@@ -570,6 +570,11 @@ export class SyncDbUseCase {
     this.mediaFileDao = mediaDao;
     debugLog(LOG, 'syncFileDb debut');
     const queue = await mediaDao.getAllMediaFile();
+    // Nothing to send needs no account: a phone without FTP settings still ends its passes.
+    if (queue.length === 0) {
+      debugLog(LOG, 'syncFileDb fin');
+      return true;
+    }
     const prefs = this.createPreferences();
     this.prefs = prefs;
     const account = photoFtpAccount(await prefs.loadSetting());
