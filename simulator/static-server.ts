@@ -19,6 +19,13 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/** The address of map tiles in the browser-test build: every tile is one plain land-coloured pixel. */
+export const BLANK_TILE_PATH = '/map-tiles/';
+const BLANK_TILE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP49P4lAAWhAstl7N0JAAAAAElFTkSuQmCC',
+  'base64',
+);
+
 export interface StaticServer {
   url: string;
   port: number;
@@ -30,6 +37,10 @@ export function serveStatic(rootDir: string, port = 0, host = '127.0.0.1'): Prom
   const root = resolve(rootDir);
   const server: Server = createServer((req, res) => {
     const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+    if (urlPath.startsWith(BLANK_TILE_PATH)) {
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=3600' }).end(BLANK_TILE);
+      return;
+    }
     let file = normalize(join(root, urlPath));
     if (file !== root && !file.startsWith(root + sep)) {
       res.writeHead(403).end();
