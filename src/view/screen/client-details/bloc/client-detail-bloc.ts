@@ -10,6 +10,7 @@ import { loadSession } from '../../../../database/session-store';
 import { Bloc, type Emitter } from '../../../../core/blocs/bloc';
 import type { Client } from '../../../../model/client';
 import type { Mission } from '../../../../model/tour';
+import { platformName } from '../../../../platform/platform-name';
 import { parseWorkingDay } from '../../../../repositories/sync-db-repository';
 import { DistanceAuthorizationService, type DistanceAnswer } from '../../../../services/distance-authorization-service';
 import { LocalizationService, type DevicePosition } from '../../../../services/localization-service';
@@ -96,6 +97,11 @@ export class ClientDetailBloc extends Bloc<ClientDetailEvent, ClientDetailState>
   /** The device's last known position (the map's own-position marker). */
   devicePosition(): DevicePosition | null {
     return this.currentPosition();
+  }
+
+  /** "android", "ios" or "web": which navigation link the directions button opens. */
+  platformName(): string {
+    return platformName();
   }
 
   /** Whether van sales may be offered on this device (1 when never stored). */
