@@ -4,8 +4,7 @@ import { useMemo, useRef, useState } from 'react';
 import { BlocProvider, useBloc, useBlocState } from '../../../core/blocs/bloc-react';
 import { FetchSyncDb, SyncDbBloc } from '../../../core/blocs/syncDB/sync-db-bloc';
 import type { Client } from '../../../model/client';
-import { MapView } from '../../../platform/map/map-view';
-import type { MapController, MapMarker } from '../../../platform/map/map-types';
+import { MapWidget, type MapController, type MapMarker } from '../../widget/map-widget';
 import { useAppObject } from '../../app-scope';
 import { useNewStates } from '../../bloc-listener';
 import { showSnackBar } from '../../component/snack-bar';
@@ -273,7 +272,7 @@ function VisitPage(props: {
           <IonRefresherContent />
         </IonRefresher>
         <div className="client-details-map-layer" style={{ height: MAP_HEIGHT }}>
-          <MapView
+          <MapWidget
             className="client-details-map"
             style={{ height: MAP_HEIGHT }}
             initialCamera={INITIAL_CAMERA}

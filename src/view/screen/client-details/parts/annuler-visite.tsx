@@ -3,8 +3,8 @@ import { saveOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useBlocState } from '../../../../core/blocs/bloc-react';
 import { useNewStates } from '../../../bloc-listener';
-import { SnackBarView, showSnackBar } from '../../../component/snack-bar';
-import { PageRoute, type BuildContext } from '../../../navigation/navigator';
+import { SnackBarMessenger, SnackBarView, showSnackBar, type SnackBarContext } from '../../../component/snack-bar';
+import type { BuildContext } from '../../../navigation/navigator';
 import { AnnulerVisiteBloc, ChooseRaison, PhotoTaken, SaveAnnulation } from '../bloc/annuler-visite-bloc';
 import { DISTANCE_REFUSED_MESSAGE } from '../client-details-rules';
 import { GalleryWidget } from './gallery-widget';
@@ -28,12 +28,12 @@ export function AnnulerVisite(props: {
   const state = useBlocState(bloc);
   const [remark, setRemark] = useState(bloc.initialRemark);
   // The sheet's own snack bars: the page's would be hidden under it.
-  const [sheetRoute] = useState(() => new PageRoute());
+  const [messenger] = useState(() => new SnackBarMessenger());
   useEffect(() => {
-    sheetRoute.messenger.mount();
-    return () => sheetRoute.messenger.unmount();
-  }, [sheetRoute]);
-  const sheetContext: BuildContext = { ...pageContext, route: sheetRoute };
+    messenger.mount();
+    return () => messenger.unmount();
+  }, [messenger]);
+  const sheetContext: SnackBarContext = { route: { messenger } };
 
   useNewStates(bloc, (next) => {
     if (next.phase === 'saved' && next.status !== null) {
@@ -90,7 +90,7 @@ export function AnnulerVisite(props: {
           Enregistrer
         </IonButton>
       </div>
-      <SnackBarView messenger={sheetRoute.messenger} />
+      <SnackBarView messenger={messenger} />
     </div>
   );
 }
