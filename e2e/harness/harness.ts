@@ -12,6 +12,7 @@ import { CustomDeviceId } from '../../src/utils/custom-device-id';
 import { shellHarness } from './shell-harness';
 import { printHarness } from './print-harness';
 import { recapHarness } from './recap-harness';
+import { visitHarness } from './visit-harness';
 import { LoginUseCase } from '../../src/core/usecases/login-usecase';
 import { TokenUseCase } from '../../src/core/usecases/token-usecase';
 import { MemoryCookieJar } from '../../src/platform/http/cookie-jar';
@@ -31,6 +32,7 @@ const harness = {
   shell: shellHarness,
   print: printHarness,
   recap: recapHarness,
+  visit: visitHarness,
   preferences: { MySharedPreferences, SharedPreferences, Setting, Session, SessionStore, saveSession, loadSession },
 };
 

@@ -1,0 +1,150 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_EMAIL, DEMO_PASSWORD, startSimulator, type Simulator } from '../simulator/index';
+import { settledShot } from './support/app-steps';
+import { useBrowser } from './support/browser';
+import { ClientDetailsPage, saleTypeDialog } from './support/pages/client-details';
+
+const browser = useBrowser();
+let sim: Simulator;
+
+beforeAll(async () => {
+  sim = await startSimulator();
+});
+afterAll(async () => {
+  await sim.close();
+});
+
+interface Stop {
+  id: number;
+  lat: number;
+  lon: number;
+  name: string;
+}
+
+/**
+ * A salesman logged in and synchronised in a fresh browser, the day's tour
+ * started, standing at the first shop; answers the tour's first stops.
+ */
+async function salesmanAtWork(options: { autorise?: boolean; at?: (first: Stop) => { latitude: number; longitude: number } } = {}): Promise<{ page: Page; context: BrowserContext; stops: Stop[] }> {
+  const { page, context } = await browser.newPage('/e2e/harness/index.html');
+  await page.waitForSelector('#status:text("ready")');
+  const stops = await page.evaluate(
+    async ({ address, email, password, autorise }) => {
+      const { server, preferences, sync, dbProvider } = (window as any).harness;
+      const prefs = new preferences.MySharedPreferences();
+      await prefs.saveSetting(new preferences.Setting({ addressDistanteIP: address }));
+      await new server.LoginUseCase().loginCompte(email, password, 'browser-device');
+      const useCase = new sync.SyncDbUseCase();
+      await useCase.syncFileDbArticle();
+      await useCase.syncDb({ login: true });
+      if (autorise !== undefined) await prefs.saveAutorisation(autorise);
+      await prefs.saveDistance(30);
+      const db = await dbProvider.database;
+      const session = await preferences.loadSession();
+      await db.rawUpdate('UPDATE mission SET status = 3 WHERE mission_id = ?', [session.mission_id]);
+      const rows = await db.rawQuery(
+        `SELECT mission_point.m_mission_point_id AS id, contact.position_gps_latitude AS lat,
+           contact.position_gps_longitude AS lon, contact.contact_raison_sociale AS name
+         FROM mission_point JOIN contact ON contact.contact_id = mission_point.customer_id
+         WHERE mission_point.mission_id = ? AND mission_point.status = 1 ORDER BY mission_point.ordre`,
+        [session.mission_id],
+      );
+      return rows.map((r: any) => ({ id: r.id, lat: Number(r.lat), lon: Number(r.lon), name: r.name }));
+    },
+    { address: sim.address, email: DEMO_EMAIL, password: DEMO_PASSWORD, autorise: options.autorise },
+  );
+  await context.grantPermissions(['geolocation']);
+  const at = options.at?.(stops[0]!) ?? { latitude: stops[0]!.lat, longitude: stops[0]!.lon };
+  await context.setGeolocation({ ...at, accuracy: 5 });
+  // With the distance enforced the page needs one-shot fixes: no position stream then.
+  await page.evaluate((stream) => (window as any).harness.visit.start(stream), options.autorise !== false);
+  await page.locator('.harness-stop').first().waitFor();
+  return { page, context, stops };
+}
+
+async function openStop(page: Page, stop: Stop): Promise<ClientDetailsPage> {
+  await page.locator(`.harness-stop[data-stop="${stop.id}"]`).click();
+  return new ClientDetailsPage(page).loaded();
+}
+
+describe('the visit page', () => {
+  it('shows the card and the map, validates the visit: the page closes, a synchronisation runs, the state shows in the list', async () => {
+    const { page, stops } = await salesmanAtWork();
+    const visit = await openStop(page, stops[0]!);
+    expect(await visit.name()).toBe(stops[0]!.name);
+    expect(await visit.text('.visit-authorisation')).toBe('Vente à distance autorisée !');
+    expect(await visit.text('.visit-distance')).toMatch(/^\d+ m$/);
+    expect(await visit.text('.visit-state-label')).toBe('Annuler');
+    const tel = await visit.root.getByRole('link', { name: 'Appeler' }).getAttribute('href');
+    expect(tel).toMatch(/^tel:0\d{9}$/);
+    const tiles = await visit.root.locator('.leaflet-tile').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    expect(tiles.length).toBeGreaterThan(0);
+    expect(tiles.every((src) => src.startsWith(browser.server.url + '/map-tiles/'))).toBe(true);
+    await settledShot(browser, page, 'client-details-390x844-light');
+    await page.setViewportSize({ width: 360, height: 640 });
+    await settledShot(browser, page, 'client-details-360x640-light');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await settledShot(browser, page, 'client-details-360x640-dark');
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.setViewportSize({ width: 390, height: 844 });
+
+    const before = sim.requests.length;
+    await visit.validate();
+    await visit.root.waitFor({ state: 'detached' });
+    await expect
+      .poll(() => sim.requests.slice(before).some((r) => r.action === 'SyncDataSend' && r.tablename === 'mission_point'), { timeout: 20_000 })
+      .toBe(true);
+    // No order at this shop: visited without order.
+    await expect.poll(() => page.locator(`.harness-stop[data-stop="${stops[0]!.id}"]`).getAttribute('data-status')).toBe('5');
+  });
+
+  it('cancels a visit with a reason and a remark; the sale-type dialog opens the order page', async () => {
+    const { page, stops } = await salesmanAtWork();
+    let visit = await openStop(page, stops[1]!);
+    await visit.newSale();
+    await saleTypeDialog(page).waitFor();
+    await settledShot(browser, page, 'client-details-sale-type-390x844');
+    await page.getByRole('button', { name: 'Vente par quota' }).click();
+    await page.locator('ion-title', { hasText: 'Nouvelle Commande' }).last().waitFor();
+    await page.getByRole('button', { name: 'Retour' }).last().click();
+    visit = await new ClientDetailsPage(page).loaded();
+
+    const sheet = await visit.openCancelSheet();
+    await sheet.chooseReason('Responsable absent');
+    await sheet.remark('Repasser demain matin');
+    await settledShot(browser, page, 'client-details-cancel-sheet-390x844');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await settledShot(browser, page, 'client-details-cancel-sheet-390x844-dark');
+    await page.emulateMedia({ colorScheme: 'light' });
+    await sheet.save();
+    await sheet.closed();
+    await visit.root.waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator(`.harness-stop[data-stop="${stops[1]!.id}"]`).getAttribute('data-status')).toBe('5');
+    const stored = await page.evaluate(async (id) => {
+      const db = await (window as any).harness.dbProvider.database;
+      return (await db.rawQuery('SELECT remarque, annulation_raison_id FROM mission_point WHERE m_mission_point_id = ?', [id]))[0];
+    }, stops[1]!.id);
+    expect(stored).toEqual({ remarque: 'Responsable absent Repasser demain matin', annulation_raison_id: 2 });
+  });
+
+  it('far from the shop with the distance enforced: refusal line, validation and sale refused, cancel refused in the sheet', async () => {
+    // About 1 km north of the first shop.
+    const { page, stops } = await salesmanAtWork({ autorise: false, at: (first) => ({ latitude: first.lat + 0.009, longitude: first.lon }) });
+    // Each answer of the distance rule here costs a one-shot fix of five seconds: the page's own
+    // timing, which Playwright's clock cannot shorten without cutting off the position's answer.
+    const visit = await openStop(page, stops[0]!);
+    expect(await visit.text('.visit-authorisation')).toBe('Vente à distance non autorisée !');
+    await visit.validate();
+    await expect.poll(() => visit.snackBar().innerText()).toContain('Validation non autorisée');
+    await settledShot(browser, page, 'client-details-refused-390x844');
+    await visit.newSale();
+    await expect.poll(() => visit.snackBar().innerText()).toContain('Vente non autorisée');
+    expect(await saleTypeDialog(page).count()).toBe(0);
+    const sheet = await visit.openCancelSheet();
+    await sheet.save();
+    await expect.poll(() => sheet.root.locator('.snack-bar-titled').innerText(), { timeout: 15_000 }).toContain('Annulation non autorisée');
+    await settledShot(browser, page, 'client-details-cancel-refused-390x844');
+    expect(await sheet.root.count()).toBe(1);
+  });
+});
