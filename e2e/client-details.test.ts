@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, DEMO_PASSWORD, startSimulator, type Simulator } from '../simulator/index';
 import { settledShot } from './support/app-steps';
+import { axeViolations, smallTargets } from './support/axe';
 import { useBrowser } from './support/browser';
 import { ClientDetailsPage, saleTypeDialog } from './support/pages/client-details';
 
@@ -63,6 +64,11 @@ async function salesmanAtWork(options: { autorise?: boolean; at?: (first: Stop) 
   return { page, context, stops };
 }
 
+/** Controls smaller than a finger; the map's attribution is a link inside a line of text, which the rule exempts. */
+async function smallControls(page: Page): Promise<string[]> {
+  return (await smallTargets(page)).filter((target) => !target.startsWith('a "OpenStreetMap"'));
+}
+
 async function openStop(page: Page, stop: Stop): Promise<ClientDetailsPage> {
   await page.locator(`.harness-stop[data-stop="${stop.id}"]`).click();
   return new ClientDetailsPage(page).loaded();
@@ -82,10 +88,13 @@ describe('the visit page', () => {
     expect(tiles.length).toBeGreaterThan(0);
     expect(tiles.every((src) => src.startsWith(browser.server.url + '/map-tiles/'))).toBe(true);
     await settledShot(browser, page, 'client-details-390x844-light');
+    expect(await axeViolations(page), 'visit, light').toEqual([]);
+    expect(await smallControls(page), 'visit').toEqual([]);
     await page.setViewportSize({ width: 360, height: 640 });
     await settledShot(browser, page, 'client-details-360x640-light');
     await page.emulateMedia({ colorScheme: 'dark' });
     await settledShot(browser, page, 'client-details-360x640-dark');
+    expect(await axeViolations(page), 'visit, dark').toEqual([]);
     await page.emulateMedia({ colorScheme: 'light' });
     await page.setViewportSize({ width: 390, height: 844 });
 
@@ -105,6 +114,7 @@ describe('the visit page', () => {
     await visit.newSale();
     await saleTypeDialog(page).waitFor();
     await settledShot(browser, page, 'client-details-sale-type-390x844');
+    expect(await axeViolations(page), 'sale type').toEqual([]);
     await page.getByRole('button', { name: 'Vente par quota' }).click();
     await page.locator('ion-title', { hasText: 'Nouvelle Commande' }).last().waitFor();
     await page.getByRole('button', { name: 'Retour' }).last().click();
@@ -114,8 +124,11 @@ describe('the visit page', () => {
     await sheet.chooseReason('Responsable absent');
     await sheet.remark('Repasser demain matin');
     await settledShot(browser, page, 'client-details-cancel-sheet-390x844');
+    expect(await axeViolations(page), 'cancel sheet, light').toEqual([]);
+    expect(await smallControls(page), 'cancel sheet').toEqual([]);
     await page.emulateMedia({ colorScheme: 'dark' });
     await settledShot(browser, page, 'client-details-cancel-sheet-390x844-dark');
+    expect(await axeViolations(page), 'cancel sheet, dark').toEqual([]);
     await page.emulateMedia({ colorScheme: 'light' });
     await sheet.save();
     await sheet.closed();
@@ -139,7 +152,8 @@ describe('the visit page', () => {
     await expect.poll(() => visit.snackBar().innerText()).toContain('Validation non autorisée');
     await settledShot(browser, page, 'client-details-refused-390x844');
     await visit.newSale();
-    await expect.poll(() => visit.snackBar().innerText()).toContain('Vente non autorisée');
+    // Snack bars follow one another: the validation's goes after its two seconds.
+    await expect.poll(() => visit.snackBar().innerText(), { timeout: 5000 }).toContain('Vente non autorisée');
     expect(await saleTypeDialog(page).count()).toBe(0);
     const sheet = await visit.openCancelSheet();
     await sheet.save();

@@ -22,6 +22,7 @@ export abstract class AnnulerVisiteEvent {}
 
 /** The salesman picked a reason in the list. */
 export class ChooseRaison extends AnnulerVisiteEvent {
+  static readonly className = 'ChooseRaison';
   constructor(readonly designation: string) {
     super();
   }
@@ -29,6 +30,7 @@ export class ChooseRaison extends AnnulerVisiteEvent {
 
 /** The photo taker saved a photo: its server folder and file name. */
 export class PhotoTaken extends AnnulerVisiteEvent {
+  static readonly className = 'PhotoTaken';
   constructor(
     readonly path: string,
     readonly name: string,
@@ -39,6 +41,7 @@ export class PhotoTaken extends AnnulerVisiteEvent {
 
 /** "Enregistrer", with the remark as it stands in its field. */
 export class SaveAnnulation extends AnnulerVisiteEvent {
+  static readonly className = 'SaveAnnulation';
   constructor(readonly remark: string) {
     super();
   }
@@ -100,7 +103,7 @@ export class AnnulerVisiteBloc extends Bloc<AnnulerVisiteEvent, AnnulerVisiteSta
     readonly client: Client,
     deps: AnnulerVisiteDeps = {},
   ) {
-    super(new AnnulerVisiteState('Fermé', '', ''));
+    super(new AnnulerVisiteState('Fermé', '', ''), 'AnnulerVisiteBloc');
     this.clientsDao = deps.clientsDao ?? new ClientsDao();
     this.missionDao = deps.missionDao ?? new MissionDao();
     this.mouvementDao = deps.mouvementDao ?? new MouvementDao();

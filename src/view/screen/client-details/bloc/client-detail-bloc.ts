@@ -14,6 +14,7 @@ import { platformName } from '../../../../platform/platform-name';
 import { parseWorkingDay } from '../../../../repositories/sync-db-repository';
 import { DistanceAuthorizationService, type DistanceAnswer } from '../../../../services/distance-authorization-service';
 import { LocalizationService, type DevicePosition } from '../../../../services/localization-service';
+import { classNameOf } from '../../../../utils/class-name';
 import { debugLog } from '../../../../utils/debug-log';
 import { decimalOrNull } from '../../../../utils/decimal-text';
 import { distanceBetweenTwoPositions } from '../../../../utils/distance';
@@ -73,7 +74,7 @@ export class ClientDetailBloc extends Bloc<ClientDetailEvent, ClientDetailState>
   private readonly currentPosition: () => DevicePosition | null;
 
   constructor(deps: ClientDetailDeps = {}) {
-    super(new ClientDetailInitial());
+    super(new ClientDetailInitial(), NAME);
     this.preferences = deps.preferences ?? new MySharedPreferences();
     this.clientsDao = deps.clientsDao ?? new ClientsDao();
     this.missionDao = deps.missionDao ?? new MissionDao();
@@ -91,7 +92,7 @@ export class ClientDetailBloc extends Bloc<ClientDetailEvent, ClientDetailState>
   }
 
   protected override onError(error: unknown, event: ClientDetailEvent): void {
-    debugLog(NAME, `${event.constructor.name} stopped: ${failureText(error)}`);
+    debugLog(NAME, `${classNameOf(event)} stopped: ${failureText(error)}`);
   }
 
   /** The device's last known position (the map's own-position marker). */

@@ -6,6 +6,7 @@ export abstract class ClientDetailEvent {
 
 /** Load the visit of a mission point, with its tour, distance and selling authorisation. */
 export class FetchClientDetail extends ClientDetailEvent {
+  static readonly className = 'FetchClientDetail';
   constructor(readonly missionPointId: number) {
     super();
   }
@@ -17,6 +18,7 @@ export class FetchClientDetail extends ClientDetailEvent {
 
 /** The visit took place: record it as visited (status 4, or 5 without an order). */
 export class UpdateEtatClientDetail extends ClientDetailEvent {
+  static readonly className = 'UpdateEtatClientDetail';
   constructor(
     readonly missionPointId: number,
     readonly status: number = 4,
@@ -33,6 +35,7 @@ export class UpdateEtatClientDetail extends ClientDetailEvent {
 
 /** Reload the visit after the cancel-visit sheet closed, with the status it recorded (null: none). */
 export class RefreshEvent extends ClientDetailEvent {
+  static readonly className = 'RefreshEvent';
   constructor(
     readonly missionPointId: number,
     readonly status: number | null = null,
