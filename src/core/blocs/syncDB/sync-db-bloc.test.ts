@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MySharedPreferences } from '../../../database/my-shared-preferences';
 import { Setting } from '../../../model/setting';
+import { Mediafile } from '../../../model/media';
+import { MediaFileDao } from '../../../database/dao/media-file-dao';
 import { TableName } from '../../../model/table-name';
 import { FakeNetwork } from '../../../platform/network/fake-network';
 import { setNetwork } from '../../../platform/network/network';
@@ -151,6 +153,8 @@ describe('photo upload', () => {
 
   it('never stays in Loading after a failed pass: a port that is no number ends in Error', async () => {
     await new MySharedPreferences().saveSetting(new Setting({ addressFtpPort: 'vingt-et-un' }));
+    // A photo waiting to be sent, so the pass needs the FTP account.
+    await new MediaFileDao().addMediaFile(new Mediafile({ mediafile_filename: 'client_point_1715066100000_photo.png', is_sent: 0 }));
     expect(await handled(new SyncDbBloc(), new FetchSyncDb({ files: true }))).toEqual(['Initial', 'Loading', 'Error']);
     expect(entries.map((e) => e.methodName)).toEqual(['_mapLoadSyncDbToState']);
   });
