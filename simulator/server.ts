@@ -11,6 +11,7 @@ import { parseCookies, AnswerError, type Answer, type Handler, type RecordedRequ
 import { authentificate } from './routes/login';
 import { getIndicateursPreVendeur, getObjectifPrevendeur, getObjectifPrimePreVendeur, getObjectifVendeurByMonth } from './routes/objectifs';
 import { deleteFromServer, syncData } from './routes/sync';
+import { etatStock, getStockClientParCommande, validateCommande } from './routes/van-sale';
 import { versionDocument } from './routes/version';
 import type { SeedFacts } from './seed';
 import { SimulatorStore, type AccountRow } from './store';
@@ -24,6 +25,9 @@ export const ROUTES: Record<string, Handler> = {
   'POST /objectifs/getObjectifPrimePreVendeur': getObjectifPrimePreVendeur,
   'POST /objectifs/getObjectifVendeurByMonth': getObjectifVendeurByMonth,
   'POST /mission/getIndicateursPreVendeur': getIndicateursPreVendeur,
+  'POST /stock/mobile/etatStock': etatStock,
+  'POST /stock/mobile/getStockClientParCommande': getStockClientParCommande,
+  'POST /stock/mobile/validateCommande': validateCommande,
 };
 
 /** What the simulator answers in place of the real answer. */

@@ -22,6 +22,22 @@ const LATER_SERVER_TABLES = [
     server_key INTEGER NOT NULL,
     PRIMARY KEY (table_name, contact_id, phone_key, fingerprint)
   )`,
+  // The van's stock of each salesman, in pieces per article, filled from his quota movements at first use.
+  `CREATE TABLE IF NOT EXISTS sim_van_stock (
+    contact_id INTEGER NOT NULL,
+    article_id INTEGER NOT NULL,
+    pieces INTEGER NOT NULL,
+    PRIMARY KEY (contact_id, article_id)
+  )`,
+  `CREATE TABLE IF NOT EXISTS sim_van_stock_owner (contact_id INTEGER PRIMARY KEY)`,
+  // The van-sale order a salesman opened for editing, per client and tour: his next sale there replaces it.
+  `CREATE TABLE IF NOT EXISTS sim_van_edit (
+    contact_id INTEGER NOT NULL,
+    client_id INTEGER NOT NULL,
+    mission_id INTEGER NOT NULL,
+    mouvement_id INTEGER NOT NULL,
+    PRIMARY KEY (contact_id, client_id, mission_id)
+  )`,
 ];
 
 const SERVER_TABLES = [

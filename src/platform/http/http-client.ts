@@ -54,6 +54,11 @@ export interface RequestOptions {
   /** "application/x-www-form-urlencoded" for form requests; a body without a content type is sent as JSON. */
   contentType?: string;
   headers?: Readonly<Record<string, string>>;
+  /**
+   * Reviver for the decoding of a JSON answer. Where the engine offers it, its
+   * third argument holds the source text of each number, text or literal.
+   */
+  jsonReviver?: (key: string, value: unknown, context?: { source?: string }) => unknown;
 }
 
 /** An answer with a JSON content type (application/json, application/…+json, text/json). */
@@ -171,7 +176,7 @@ export class HttpClient {
     let response: HttpResponse;
     try {
       for (const link of chain) if (link.onRequest) request = await link.onRequest(request);
-      response = await this.send(request);
+      response = await this.send(request, options.jsonReviver);
       for (const link of chain) if (link.onResponse) response = await link.onResponse(response);
       return response;
     } catch (caught) {
@@ -182,7 +187,7 @@ export class HttpClient {
     }
   }
 
-  private async send(request: HttpRequest): Promise<HttpResponse> {
+  private async send(request: HttpRequest, reviver?: RequestOptions['jsonReviver']): Promise<HttpResponse> {
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(request.headers)) if (value !== undefined) headers[name] = value;
     const body = encodeBody(request);
@@ -204,7 +209,7 @@ export class HttpClient {
     const response: HttpResponse = { request, status: raw.status, headers: responseHeaders, data: raw.bodyText };
     if (isJsonContentType(responseHeaders.value('content-type'))) {
       try {
-        response.data = raw.bodyText === '' ? null : (JSON.parse(raw.bodyText) as unknown);
+        response.data = raw.bodyText === '' ? null : (JSON.parse(raw.bodyText, reviver as ((key: string, value: unknown) => unknown) | undefined) as unknown);
       } catch {
         throw new HttpError('unknown', `FormatException: the answer (status ${raw.status}) is not valid JSON`, request, response);
       }
