@@ -156,12 +156,10 @@ describe('storing a validated van sale', () => {
     expect([row['latitude_decimal'], row['longitude_decimal']]).toEqual([null, null]);
   });
 
-  it('gives each answered line a new local id with the flags of a line to send', async () => {
+  it('stores each answered line under the server’s key, known and sent, so no synchronisation sends it again', async () => {
     await dao().insertMouvementLiveStockVente(visit(), answer());
-    const id = await dao().insertMouvementLigneLiveStockVente(answerLine());
-    expect(id).toEqual(expect.any(Number));
-    expect(id).not.toBe(880001);
-    const row = await selectRow(db, 'mouvement_ligne', 'mouvement_ligne_id', id);
+    expect(await dao().insertMouvementLigneLiveStockVente(answerLine())).toBe(880001);
+    const row = await selectRow(db, 'mouvement_ligne', 'mouvement_ligne_id', 880001);
     expect(row).toMatchObject({
       mouvement_id: 700123,
       article_quantite: 12,
@@ -170,15 +168,34 @@ describe('storing a validated van sale', () => {
       is_stocked: 0,
       is_promo: 0,
       quantite_per_unit: null,
-      sync_id: 0,
-      sync_data: 0,
+      sync_id: 1,
+      sync_data: 1,
     });
+    // Held already as known to the server (a download came first): replaced, still one row.
+    expect(await dao().insertMouvementLigneLiveStockVente(answerLine({ article_quantite: '7' }))).toBe(880001);
+    expect((await selectRows(db, 'mouvement_ligne', 'mouvement_ligne_id = ?', [880001])).map((r) => r['article_quantite'])).toEqual([7]);
+  });
+
+  it('never replaces a phone line holding the server’s key; a line without a key takes a local one to send', async () => {
+    await dao().insertMouvementLiveStockVente(visit(), answer());
+    const phoneOrder = await addOrder(db, tour, tour.stops[1]!, [{ article_id: tour.articles[0]!.articleId }]);
+    const [phoneLine] = await selectRows(db, 'mouvement_ligne', 'mouvement_id = ?', [phoneOrder.mouvementId]);
+    const phoneKey = Number(phoneLine!['mouvement_ligne_id']);
+    const log = captureDebugLog();
+    expect(await dao().insertMouvementLigneLiveStockVente(answerLine({ mouvement_ligne_id: phoneKey }))).toBeNull();
+    log.stop();
+    expect(log.texts().some((t) => t.startsWith('No inserted: '))).toBe(true);
+    expect((await selectRow(db, 'mouvement_ligne', 'mouvement_ligne_id', phoneKey))['mouvement_id']).toBe(phoneOrder.mouvementId);
+
+    const local = await dao().insertMouvementLigneLiveStockVente(answerLine({ mouvement_ligne_id: undefined }));
+    expect(local).toEqual(expect.any(Number));
+    expect(await selectRow(db, 'mouvement_ligne', 'mouvement_ligne_id', local)).toMatchObject({ mouvement_id: 700123, sync_id: 0, sync_data: 0 });
   });
 
   it('replaces an order the server validates again, without leaving its old lines', async () => {
     await dao().insertMouvementLiveStockVente(visit(), answer());
     await dao().insertMouvementLigneLiveStockVente(answerLine());
-    await dao().insertMouvementLigneLiveStockVente(answerLine({ mouvement_ligne_ordre_affichage: 1 }));
+    await dao().insertMouvementLigneLiveStockVente(answerLine({ mouvement_ligne_id: 880002, mouvement_ligne_ordre_affichage: 1 }));
     const other = await addOrder(db, tour, tour.stops[1]!, [{ article_id: tour.articles[0]!.articleId }]);
 
     expect(await dao().insertMouvementLiveStockVente(visit(), answer({ montant_total_ht: 600, mouvement_commentaire: 'modifiée' }))).toBe(700123);
@@ -229,7 +246,10 @@ describe('storing a validated van sale', () => {
 describe('deleting a van sale', () => {
   it('removes its lines and the order, queues only the order, and leaves the quota alone', async () => {
     await dao().insertMouvementLiveStockVente(visit(), answer());
-    const lines = [await dao().insertMouvementLigneLiveStockVente(answerLine()), await dao().insertMouvementLigneLiveStockVente(answerLine())];
+    const lines = [
+      await dao().insertMouvementLigneLiveStockVente(answerLine()),
+      await dao().insertMouvementLigneLiveStockVente(answerLine({ mouvement_ligne_id: 880002 })),
+    ];
     const quota = await selectRows(db, 'mouvement_ligne', 'mouvement_id = ?', [tour.quotaId]);
 
     expect(await dao().deteteStockLiveMouvement(700123)).toBe(1);

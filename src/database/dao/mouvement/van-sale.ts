@@ -84,6 +84,10 @@ const LIVE_LINE_COLUMNS = [
 const INSERT_LIVE_LINE = `INSERT INTO mouvement_ligne (${LIVE_LINE_COLUMNS.join(', ')})
 VALUES (${LIVE_LINE_COLUMNS.map(() => '?').join(', ')})`;
 
+/** A line stored under the server's key, known and sent. */
+const KNOWN_LIVE_LINE_COLUMNS = ['mouvement_ligne_id', ...LIVE_LINE_COLUMNS, 'sync_id', 'sync_data'] as const;
+const KNOWN_LIVE_LINE_VALUES = `(${KNOWN_LIVE_LINE_COLUMNS.join(', ')}) VALUES (${KNOWN_LIVE_LINE_COLUMNS.map(() => '?').join(', ')})`;
+
 /** 1 for a flag set to 1 (a reply's true), 0 for anything else. */
 function flagOf(value: number | null | undefined): number {
   return value === 1 ? 1 : 0;
@@ -185,9 +189,14 @@ export async function insertMouvementLiveStockVente(
 }
 
 /**
- * Stores one line of a validated van sale under a new local key, with the
- * default synchronisation flags (0, 0). Answers the new key, or null after
- * a failure, which is logged.
+ * Stores one line of a validated van sale. A line that carries the server's
+ * key is stored under it, known and sent (`sync_id` 1, `sync_data` 1), like
+ * its order, so that no synchronisation uploads it again as a new line; a
+ * line already held under that key as known to the server is replaced, while
+ * a phone line not yet renumbered that holds it is never touched (the insert
+ * fails). A line without a key takes a new local one with the flags of a
+ * line to send (0, 0). Answers the line's key, or null after a failure,
+ * which is logged.
  */
 export async function insertMouvementLigneLiveStockVente(
   context: MouvementContext,
@@ -195,7 +204,7 @@ export async function insertMouvementLigneLiveStockVente(
 ): Promise<number | null> {
   try {
     const db = await context.source.database;
-    return await db.rawInsert(INSERT_LIVE_LINE, [
+    const values: SqlParam[] = [
       line.mouvement_id,
       line.mouvement_ligne_ordre_affichage,
       line.article_id,
@@ -215,7 +224,13 @@ export async function insertMouvementLigneLiveStockVente(
       flagOf(line.is_stocked),
       line.is_promo,
       line.Promotion_id,
-    ]);
+    ];
+    const key = line.mouvement_ligne_id;
+    if (key === null) return await db.rawInsert(INSERT_LIVE_LINE, values);
+    const held = await db.rawQuery('SELECT sync_id FROM mouvement_ligne WHERE mouvement_ligne_id = ?', [key]);
+    const verb = held.length > 0 && held[0]!['sync_id'] !== 0 ? 'INSERT OR REPLACE' : 'INSERT';
+    await db.rawInsert(`${verb} INTO mouvement_ligne ${KNOWN_LIVE_LINE_VALUES}`, [key, ...values, 1, 1]);
+    return key;
   } catch (error) {
     debugLog(LOG_SOURCE, `No inserted: ${String(error)}`);
     return null;
