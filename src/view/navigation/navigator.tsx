@@ -167,6 +167,30 @@ export class AppNavigator {
     return top ? this.pop(top) : false;
   }
 
+  /**
+   * Puts `page` in the place of `route`, which must be the page on top and not
+   * the first one: `route` leaves the stack (its wait ends without a result)
+   * and back then goes to the page below it. Resolves like `push`, with the
+   * new page's result once it is popped; without a replacement, at once with
+   * undefined.
+   */
+  async replace<T = unknown>(route: PageRoute, page: ReactElement): Promise<T | undefined> {
+    if (!this.isTop(route) || this.stack.length < 2) return undefined;
+    const index = this.stack.indexOf(route);
+    const next = new PageRoute();
+    this.stack.push(next);
+    const nav = await this.element();
+    await nav.push(() => <PageFrame route={next}>{page}</PageFrame>);
+    this.forget(route);
+    await nav.removeIndex(index);
+    return (await next.result) as T | undefined;
+  }
+
+  /** The page on top. */
+  get topRoute(): PageRoute {
+    return this.stack[this.stack.length - 1]!;
+  }
+
   /** Called when a page leaves the stack by any way. */
   forget(route: PageRoute): void {
     route.mounted = false;
