@@ -31,7 +31,6 @@ import {
   EditArticleQTEEvent,
   ErrorState,
   InitializeEvent,
-  LoadingState,
   MainState,
   ReloadEvent,
   ValidatePerchaseOrderEvent,

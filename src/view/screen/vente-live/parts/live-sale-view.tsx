@@ -1,0 +1,236 @@
+import { IonContent, IonFab, IonFabButton, IonFooter, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack, checkmark, chevronDown, chevronForward, create, imageOutline, pricetag, storefront } from 'ionicons/icons';
+import { memo, useState, useSyncExternalStore } from 'react';
+import type { VenteLiveModel, VenteLiveProductModel } from '../../../../model/vente-live';
+import type { TextEditingController } from '../../../../utils/text-controller';
+import { ButtonOne } from '../../../widget/button-one';
+import {
+  familyHasSale,
+  getArticleUniteDesignation,
+  integerText,
+  parseQuantity,
+  photoUrl,
+  stockText,
+} from '../vente-live-rules';
+import './live-sale-view.css';
+
+export type LiveSaleBody =
+  | { kind: 'loading' }
+  | { kind: 'error' }
+  | { kind: 'main'; families: VenteLiveModel[]; controllers: TextEditingController[][] };
+
+export interface LiveSaleViewProps {
+  title: string;
+  body: LiveSaleBody;
+  /** The sale's total; no bottom bar when null. */
+  total: number | null;
+  /** The server address of the product photos. */
+  serverUrl: string | null;
+  onBack(): void;
+  onReload(): void;
+  onUnitChanged(family: VenteLiveModel, product: VenteLiveProductModel, uniteId: number): void;
+  onQuantityChanged(family: VenteLiveModel, product: VenteLiveProductModel, quantity: number | null): void;
+  onValidate(): void;
+}
+
+/** The page of a van sale (or of its edit): the stock by family, the quantity fields, the validate button and the total. */
+export function LiveSaleView(props: LiveSaleViewProps) {
+  const { body } = props;
+  return (
+    <IonPage className="live-sale">
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="live-sale-toolbar">
+          <button type="button" slot="start" className="live-sale-back" aria-label="Retour" onClick={props.onBack}>
+            <IonIcon icon={arrowBack} />
+          </button>
+          <IonTitle>{props.title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="live-sale-content">
+        {body.kind === 'loading' ? (
+          <div className="live-sale-centre" data-state="loading">
+            <IonSpinner name="circular" className="live-sale-spinner" />
+            <div className="live-sale-gap" />
+            <div>Charger les données</div>
+          </div>
+        ) : body.kind === 'error' ? (
+          <div className="live-sale-centre" data-state="error">
+            <div className="live-sale-error-text">Échec de la récupération des données, veuillez réessayer</div>
+            <div className="live-sale-gap" />
+            <ButtonOne text="Réessayez" color="#FFC107" textColor="#FFFFFF" margin={20} onPressed={async () => props.onReload()} />
+          </div>
+        ) : (
+          <FamilyList {...props} families={body.families} controllers={body.controllers} />
+        )}
+        {body.kind === 'main' ? (
+          <IonFab slot="fixed" vertical="bottom" horizontal="end" className="live-sale-fab">
+            <IonFabButton aria-label="Valider la vente" onClick={props.onValidate}>
+              <IonIcon icon={checkmark} />
+            </IonFabButton>
+          </IonFab>
+        ) : null}
+      </IonContent>
+      {props.total !== null ? (
+        <IonFooter className="live-sale-footer">
+          <div className="live-sale-total" data-testid="live-sale-total">
+            {integerText(props.total)} DA
+          </div>
+        </IonFooter>
+      ) : null}
+    </IonPage>
+  );
+}
+
+function FamilyList(props: LiveSaleViewProps & { families: VenteLiveModel[]; controllers: TextEditingController[][] }) {
+  // Families start collapsed; a family's rows are drawn only while it is open.
+  const [open, setOpen] = useState<ReadonlySet<number>>(new Set());
+  if (props.families.length === 0) {
+    return <div className="live-sale-centre live-sale-empty">Aucun article dans le stock du véhicule</div>;
+  }
+  return (
+    <div className="live-sale-families">
+      {props.families.map((family, f) => {
+        const expanded = open.has(f);
+        return (
+          <section className="live-sale-family" key={`${family.article_famille_id ?? 'f'}-${f}`}>
+            <button
+              type="button"
+              className="live-sale-family-title"
+              aria-expanded={expanded}
+              onClick={() =>
+                setOpen((was) => {
+                  const next = new Set(was);
+                  if (next.has(f)) next.delete(f);
+                  else next.add(f);
+                  return next;
+                })
+              }
+            >
+              <IonIcon icon={create} className={familyHasSale(family) ? 'live-sale-note live-sale-note-on' : 'live-sale-note'} aria-hidden="true" />
+              <span className="live-sale-family-name">{family.article_famille_designation ?? ''}</span>
+              <IonIcon icon={expanded ? chevronDown : chevronForward} className="live-sale-chevron" aria-hidden="true" />
+            </button>
+            {expanded ? (
+              <div className="live-sale-products">
+                {family.produits.map((product, p) => (
+                  <ProductRow
+                    key={`${product.article_id ?? 'p'}-${p}`}
+                    family={family}
+                    product={product}
+                    controller={props.controllers[f]?.[p]}
+                    serverUrl={props.serverUrl}
+                    onUnitChanged={props.onUnitChanged}
+                    onQuantityChanged={props.onQuantityChanged}
+                    conforme={product.ligne_vendue.is_conforme !== false}
+                    revision={`${product.article_unite_id}|${product.quantite}|${product.prix_vente}|${product.ligne_vendue.montant_ligne}|${product.ligne_vendue.quantite_per_unit}`}
+                  />
+                ))}
+              </div>
+            ) : null}
+          </section>
+        );
+      })}
+    </div>
+  );
+}
+
+function useControllerText(controller: TextEditingController | undefined): string {
+  return useSyncExternalStore(
+    (onChange) => (controller ? controller.addListener(onChange) : () => undefined),
+    () => controller?.text ?? '',
+  );
+}
+
+function Photo(props: { src: string | null }) {
+  const [status, setStatus] = useState<'loading' | 'done' | 'failed'>('loading');
+  const failed = props.src === null || status === 'failed';
+  return (
+    <div className="live-sale-photo">
+      {failed ? (
+        <IonIcon icon={imageOutline} className="live-sale-photo-error" aria-label="Photo indisponible" />
+      ) : (
+        <>
+          {status === 'loading' ? <IonSpinner name="circular" className="live-sale-photo-spinner" /> : null}
+          <img
+            src={props.src!}
+            alt=""
+            loading="lazy"
+            style={status === 'done' ? undefined : { opacity: 0 }}
+            onLoad={() => setStatus('done')}
+            onError={() => setStatus('failed')}
+          />
+        </>
+      )}
+    </div>
+  );
+}
+
+/** One article: photo, name, code, stock, price, unit, quantity and amount. Redrawn when what it shows changes. */
+const ProductRow = memo(function ProductRow(props: {
+  family: VenteLiveModel;
+  product: VenteLiveProductModel;
+  controller: TextEditingController | undefined;
+  serverUrl: string | null;
+  conforme: boolean;
+  revision: string;
+  onUnitChanged: LiveSaleViewProps['onUnitChanged'];
+  onQuantityChanged: LiveSaleViewProps['onQuantityChanged'];
+}) {
+  const { product, family, controller } = props;
+  const text = useControllerText(controller);
+  const unitName = getArticleUniteDesignation(product.article_unite_id);
+  return (
+    <div className={props.conforme ? 'live-sale-row' : 'live-sale-row live-sale-row-refused'} data-article={product.article_id ?? ''}>
+      <Photo src={photoUrl(props.serverUrl, product.article_default_photo)} />
+      <div className="live-sale-lines">
+        <div className="live-sale-name">{product.article_designation ?? ''}</div>
+        <div className="live-sale-code">Code {product.article_product_number ?? ''}</div>
+        <div className="live-sale-info">
+          <IonIcon icon={storefront} className="live-sale-info-icon" aria-hidden="true" />
+          <span>{unitName}</span>
+          <span className="live-sale-info-value" data-testid="stock">
+            {stockText(product)}
+          </span>
+        </div>
+        <div className="live-sale-info">
+          <IonIcon icon={pricetag} className="live-sale-info-icon" aria-hidden="true" />
+          <span>Prix/{unitName}</span>
+          <span className="live-sale-info-value" data-testid="price">
+            {integerText(product.prix_vente)} DA
+          </span>
+        </div>
+        <div className="live-sale-controls">
+          <select
+            className="live-sale-unit"
+            aria-label="Unité"
+            value={product.article_unite_id ?? ''}
+            onChange={(event) => props.onUnitChanged(family, product, Number(event.target.value))}
+          >
+            {product.allowed_unites.map((unit, i) => (
+              <option key={`${unit.article_unite_id}-${i}`} value={unit.article_unite_id ?? ''}>
+                {getArticleUniteDesignation(unit.article_unite_id)}
+              </option>
+            ))}
+          </select>
+          <input
+            className="live-sale-quantity"
+            aria-label="Quantité"
+            placeholder="Qte"
+            inputMode="decimal"
+            enterKeyHint="done"
+            maxLength={4}
+            value={text}
+            onChange={(event) => {
+              const value = event.target.value.slice(0, 4);
+              if (controller) controller.text = value;
+              props.onQuantityChanged(family, product, parseQuantity(value));
+            }}
+          />
+          <span className="live-sale-amount" data-testid="amount">
+            = {integerText(product.ligne_vendue.montant_ligne)} DA
+          </span>
+        </div>
+      </div>
+    </div>
+  );
+});
