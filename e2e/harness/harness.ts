@@ -13,6 +13,7 @@ import { shellHarness } from './shell-harness';
 import { printHarness } from './print-harness';
 import { recapHarness } from './recap-harness';
 import { visitHarness } from './visit-harness';
+import { vanSaleHarness } from './van-sale-harness';
 import { LoginUseCase } from '../../src/core/usecases/login-usecase';
 import { TokenUseCase } from '../../src/core/usecases/token-usecase';
 import { MemoryCookieJar } from '../../src/platform/http/cookie-jar';
@@ -33,6 +34,7 @@ const harness = {
   print: printHarness,
   recap: recapHarness,
   visit: visitHarness,
+  vanSale: vanSaleHarness,
   preferences: { MySharedPreferences, SharedPreferences, Setting, Session, SessionStore, saveSession, loadSession },
 };
 

@@ -36,6 +36,8 @@ export interface LiveSaleViewProps {
 /** The page of a van sale (or of its edit): the stock by family, the quantity fields, the validate button and the total. */
 export function LiveSaleView(props: LiveSaleViewProps) {
   const { body } = props;
+  // Which families are open, kept while a change or a validation shows the loading body.
+  const [open, setOpen] = useState<ReadonlySet<number>>(new Set());
   return (
     <IonPage className="live-sale">
       <IonHeader className="ion-no-border">
@@ -60,7 +62,7 @@ export function LiveSaleView(props: LiveSaleViewProps) {
             <ButtonOne text="Réessayez" color="#FFC107" textColor="#FFFFFF" margin={20} onPressed={async () => props.onReload()} />
           </div>
         ) : (
-          <FamilyList {...props} families={body.families} controllers={body.controllers} />
+          <FamilyList {...props} families={body.families} controllers={body.controllers} open={open} setOpen={setOpen} />
         )}
         {body.kind === 'main' ? (
           <IonFab slot="fixed" vertical="bottom" horizontal="end" className="live-sale-fab">
@@ -81,9 +83,16 @@ export function LiveSaleView(props: LiveSaleViewProps) {
   );
 }
 
-function FamilyList(props: LiveSaleViewProps & { families: VenteLiveModel[]; controllers: TextEditingController[][] }) {
+function FamilyList(
+  props: LiveSaleViewProps & {
+    families: VenteLiveModel[];
+    controllers: TextEditingController[][];
+    open: ReadonlySet<number>;
+    setOpen: (update: (was: ReadonlySet<number>) => ReadonlySet<number>) => void;
+  },
+) {
   // Families start collapsed; a family's rows are drawn only while it is open.
-  const [open, setOpen] = useState<ReadonlySet<number>>(new Set());
+  const { open, setOpen } = props;
   if (props.families.length === 0) {
     return <div className="live-sale-centre live-sale-empty">Aucun article dans le stock du véhicule</div>;
   }

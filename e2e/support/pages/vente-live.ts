@@ -1,0 +1,73 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** The van-sale page (and its edit twin): families, product rows, validate button, total, messages. */
+export class VenteLivePage {
+  readonly title: Locator;
+  readonly total: Locator;
+  readonly validateButton: Locator;
+  readonly snackBar: Locator;
+
+  constructor(readonly page: Page) {
+    this.title = page.locator('.live-sale ion-title');
+    this.total = page.getByTestId('live-sale-total');
+    this.validateButton = page.getByRole('button', { name: 'Valider la vente' });
+    this.snackBar = page.locator('.snack-bar');
+  }
+
+  /** Waits for the list of families. */
+  async waitLoaded(): Promise<void> {
+    await this.page.locator('.live-sale-family').first().waitFor();
+  }
+
+  family(index: number): Locator {
+    return this.page.locator('.live-sale-family').nth(index);
+  }
+
+  async openFamily(index: number): Promise<void> {
+    await this.family(index).locator('.live-sale-family-title').click();
+    await this.family(index).locator('.live-sale-row').first().waitFor();
+  }
+
+  /** Whether the family's edit-note icon is shown (green). */
+  async familyMarked(index: number): Promise<boolean> {
+    return (await this.family(index).locator('.live-sale-note-on').count()) === 1;
+  }
+
+  row(articleId: number): Locator {
+    return this.page.locator(`.live-sale-row[data-article="${articleId}"]`);
+  }
+
+  firstRow(family: number): Locator {
+    return this.family(family).locator('.live-sale-row').first();
+  }
+
+  async articleOf(row: Locator): Promise<number> {
+    return Number(await row.getAttribute('data-article'));
+  }
+
+  quantity(row: Locator): Locator {
+    return row.getByRole('textbox', { name: 'Quantité' });
+  }
+
+  async type(row: Locator, text: string): Promise<void> {
+    await this.quantity(row).fill(text);
+  }
+
+  async amount(row: Locator): Promise<string> {
+    return (await row.getByTestId('amount').innerText()).trim();
+  }
+
+  async stock(row: Locator): Promise<string> {
+    return (await row.getByTestId('stock').innerText()).trim();
+  }
+
+  async refused(row: Locator): Promise<boolean> {
+    return (await row.getAttribute('class'))?.includes('live-sale-row-refused') ?? false;
+  }
+
+  async message(): Promise<{ text: string; background: string }> {
+    await this.snackBar.first().waitFor();
+    const bar = this.snackBar.first();
+    return { text: (await bar.innerText()).trim(), background: await bar.evaluate((e) => getComputedStyle(e).backgroundColor) };
+  }
+}

@@ -1,0 +1,146 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO_EMAIL, DEMO_PASSWORD, startSimulator, type Simulator } from '../simulator/index';
+import { settledShot } from './support/app-steps';
+import { useBrowser } from './support/browser';
+import { VenteLivePage } from './support/pages/vente-live';
+
+const browser = useBrowser();
+let sim: Simulator;
+
+beforeAll(async () => {
+  sim = await startSimulator();
+});
+afterAll(async () => {
+  await sim.close();
+});
+
+/** Logs the demo salesman in, downloads his day, and answers his first stop as a visit row. */
+async function seedVisit(page: Page): Promise<Record<string, unknown>> {
+  await page.waitForSelector('#status:text("ready")');
+  return page.evaluate(
+    async ({ address, email, password }) => {
+      const { server, preferences, sync, dbProvider } = (window as any).harness;
+      await new preferences.MySharedPreferences().saveSetting(new preferences.Setting({ addressDistanteIP: address }));
+      await new server.LoginUseCase().loginCompte(email, password, 'browser-device');
+      const useCase = new sync.SyncDbUseCase();
+      await useCase.syncFileDbArticle();
+      await useCase.syncDb({ login: true });
+      const db = await dbProvider.database;
+      const session = await preferences.loadSession();
+      const [stop] = await db.rawQuery(
+        `SELECT mp.m_mission_point_id, mp.mission_id, c.contact_id, c.entreprise_id, c.contact_nom
+         FROM mission_point mp JOIN contact c ON c.contact_id = mp.customer_id WHERE mp.mission_id = ? ORDER BY mp.ordre LIMIT 1`,
+        [session.mission_id],
+      );
+      return stop;
+    },
+    { address: sim.address, email: DEMO_EMAIL, password: DEMO_PASSWORD },
+  );
+}
+
+const phoneRows = (page: Page, sql: string, params: unknown[] = []) =>
+  page.evaluate(async ({ sql, params }) => (await (window as any).harness.dbProvider.database).rawQuery(sql, params), { sql, params }) as Promise<
+    Array<Record<string, unknown>>
+  >;
+
+const RED_ACCENT = 'rgb(255, 82, 82)';
+const GREEN = 'rgb(76, 175, 80)';
+
+it('a van sale from a visit: stock by family, quantities within stock, a refusal shown on its line, an accepted sale opening the order', async () => {
+  const { page } = await browser.newPage('/e2e/harness/index.html');
+  const visit = await seedVisit(page);
+  await page.evaluate((v) => (window as any).harness.vanSale.start(v), visit);
+  await page.locator('#open-van-sale').click();
+  const sale = new VenteLivePage(page);
+  await sale.waitLoaded();
+  expect(await sale.title.innerText()).toBe('Vente par stock live');
+  expect((await sale.total.innerText()).trim()).toBe('0 DA');
+  // Families start collapsed, without their icon.
+  expect(await page.locator('.live-sale-row').count()).toBe(0);
+  expect(await sale.familyMarked(0)).toBe(false);
+  await settledShot(browser, page, 'vente-live-families');
+
+  await sale.openFamily(0);
+  const rowA = sale.firstRow(0);
+  const articleA = await sale.articleOf(rowA);
+  const [stockA, perUnitA] = (await sale.stock(rowA)).split(' * ').map(Number) as [number, number];
+  const priceA = Number((await rowA.getByTestId('price').innerText()).replace(' DA', ''));
+  // More than the stock holds: the field shows what it holds.
+  await sale.type(rowA, String(stockA + 7));
+  await expect.poll(() => sale.quantity(rowA).inputValue()).toBe(String(stockA));
+  expect(await sale.amount(rowA)).toBe(`= ${stockA * priceA} DA`);
+  await sale.type(rowA, '2');
+  await expect.poll(() => sale.amount(rowA)).toBe(`= ${2 * priceA} DA`);
+  expect((await sale.total.innerText()).trim()).toBe(`${2 * priceA} DA`);
+  expect(await sale.familyMarked(0)).toBe(true);
+  await settledShot(browser, page, 'vente-live-quantities');
+
+  // The server's stock fell meanwhile: one unit and one piece left.
+  sim.store.db.prepare('UPDATE sim_van_stock SET pieces = ? WHERE article_id = ?').run(perUnitA + 1, articleA);
+  await sale.validateButton.click();
+  expect(await sale.message()).toEqual({ text: 'Vous devriez modifier la quantité de certains produits.', background: RED_ACCENT });
+  await expect.poll(() => sale.refused(rowA)).toBe(true);
+  expect(await sale.stock(rowA)).toBe(`1 * ${perUnitA}`);
+  await page.setViewportSize({ width: 360, height: 640 });
+  await settledShot(browser, page, 'vente-live-refused-360');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await settledShot(browser, page, 'vente-live-refused-dark-360');
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.setViewportSize({ width: 390, height: 844 });
+
+  // Changing the quantity lifts the mark; the sale then fits and is accepted.
+  await sale.type(rowA, '3');
+  await expect.poll(() => sale.quantity(rowA).inputValue()).toBe('1');
+  expect(await sale.refused(rowA)).toBe(false);
+  await page.waitForSelector('.snack-bar', { state: 'detached', timeout: 10_000 });
+  await sale.validateButton.click();
+  const details = page.locator('.commande-details-screen');
+  await details.waitFor();
+  expect(await sale.message()).toEqual({ text: 'Bon de commande validée avec succès.', background: GREEN });
+  const mouvementId = Number(await details.getAttribute('data-mouvement-id'));
+  await settledShot(browser, page, 'vente-live-accepted');
+  expect(await phoneRows(page, 'SELECT mouvement_type_id, entrepot_source, sync_id FROM mouvement WHERE mouvement_id = ?', [mouvementId])).toEqual([
+    { mouvement_type_id: 2, entrepot_source: 7, sync_id: 1 },
+  ]);
+  expect(await phoneRows(page, 'SELECT article_id, article_quantite FROM mouvement_ligne WHERE mouvement_id = ?', [mouvementId])).toEqual([
+    { article_id: articleA, article_quantite: 1 },
+  ]);
+
+  // Back from the order goes to the visit, not to the sale.
+  await details.getByRole('button', { name: 'Retour' }).click();
+  await page.locator('#visit-page').waitFor();
+  await expect.poll(() => page.locator('.live-sale').count()).toBe(0);
+
+  // The edit of that order opens pre-filled with its units, its amount, and its family marked.
+  await page.evaluate((id) => (window as any).harness.vanSale.setEditedOrder(id), mouvementId);
+  await page.locator('#open-van-sale-edit').click();
+  const edit = new VenteLivePage(page);
+  await edit.waitLoaded();
+  expect(await edit.title.innerText()).toBe('Modification de stock live commande');
+  await expect.poll(async () => (await edit.total.innerText()).trim()).toBe(`${priceA} DA`);
+  expect(await edit.familyMarked(0)).toBe(true);
+  await edit.openFamily(0);
+  const editedRow = edit.row(articleA);
+  expect(await edit.quantity(editedRow).inputValue()).toBe('1');
+  const other = edit.family(0).locator('.live-sale-row').nth(1);
+  expect(await edit.quantity(other).inputValue()).toBe('0');
+  await settledShot(browser, page, 'vente-live-edit');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await settledShot(browser, page, 'vente-live-edit-dark');
+});
+
+it('a stock that cannot be read shows the retry, which loads it again', async () => {
+  const { page } = await browser.newPage('/e2e/harness/index.html');
+  const visit = await seedVisit(page);
+  await page.evaluate((v) => (window as any).harness.vanSale.start(v), visit);
+  sim.failAt({ route: '/stock/mobile/etatStock' }, { kind: 'status', status: 500 });
+  await page.locator('#open-van-sale').click();
+  const sale = new VenteLivePage(page);
+  await page.getByText('Échec de la récupération des données, veuillez réessayer').waitFor();
+  expect(await sale.validateButton.count()).toBe(0);
+  expect(await sale.total.count()).toBe(0);
+  await settledShot(browser, page, 'vente-live-error');
+  await page.getByRole('button', { name: 'Réessayez' }).click();
+  await sale.waitLoaded();
+});
