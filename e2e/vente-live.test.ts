@@ -130,17 +130,34 @@ it('a van sale from a visit: stock by family, quantities within stock, a refusal
   await settledShot(browser, page, 'vente-live-edit-dark');
 });
 
-it('a stock that cannot be read shows the retry, which loads it again', async () => {
+it('a stock that cannot be read shows the retry, which loads it again; a whole number written as a real is refused', async () => {
   const { page } = await browser.newPage('/e2e/harness/index.html');
   const visit = await seedVisit(page);
   await page.evaluate((v) => (window as any).harness.vanSale.start(v), visit);
   sim.failAt({ route: '/stock/mobile/etatStock' }, { kind: 'status', status: 500 });
   await page.locator('#open-van-sale').click();
   const sale = new VenteLivePage(page);
-  await page.getByText('Échec de la récupération des données, veuillez réessayer').waitFor();
+  const failure = page.getByText('Échec de la récupération des données, veuillez réessayer');
+  await failure.waitFor();
   expect(await sale.validateButton.count()).toBe(0);
   expect(await sale.total.count()).toBe(0);
   await settledShot(browser, page, 'vente-live-error');
+
+  // The browser's parser gives the source of each number: a stock written 15.0 fails the reading, 15 does not.
+  const reply = (quantite: string) =>
+    `{"success": true, "data": [{"article_famille_id": 11, "article_famille_designation": "Eaux", "produits": [{"article_id": 101,
+      "article_designation": "Eau", "article_product_number": "ART-0101", "article_default_photo": "/a.png",
+      "allowed_unites": [{"article_unite_id": 1, "quantite_per_unit": 1, "prix_vente": 40.0}], "quantite_per_unit": 1,
+      "article_unite_id": 1, "quantite": ${quantite}, "prix_vente": 40}]}]}`;
+  sim.failAt({ route: '/stock/mobile/etatStock' }, { kind: 'answer', body: reply('15.0') });
+  await page.getByRole('button', { name: 'Réessayez' }).click();
+  await expect.poll(() => sim.requestsTo('/stock/mobile/etatStock')[1]?.status).toBe(200);
+  // A negative check: the answer had its time to be shown, and it is the failure.
+  await page.waitForTimeout(300);
+  await failure.waitFor();
+  expect(await page.locator('.live-sale-family').count()).toBe(0);
+  sim.failAt({ route: '/stock/mobile/etatStock' }, { kind: 'answer', body: reply('15') });
   await page.getByRole('button', { name: 'Réessayez' }).click();
   await sale.waitLoaded();
+  expect((await sale.family(0).innerText()).trim()).toBe('Eaux');
 });

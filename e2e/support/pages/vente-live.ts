@@ -8,7 +8,7 @@ export class VenteLivePage {
   readonly snackBar: Locator;
 
   constructor(readonly page: Page) {
-    this.title = page.locator('.live-sale ion-title');
+    this.title = page.locator('.live-sale .live-sale-title');
     this.total = page.getByTestId('live-sale-total');
     this.validateButton = page.getByRole('button', { name: 'Valider la vente' });
     this.snackBar = page.locator('.snack-bar');

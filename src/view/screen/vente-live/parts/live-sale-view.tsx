@@ -1,4 +1,4 @@
-import { IonContent, IonFab, IonFabButton, IonFooter, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonFab, IonFabButton, IonFooter, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { arrowBack, checkmark, chevronDown, chevronForward, create, imageOutline, pricetag, storefront } from 'ionicons/icons';
 import { memo, useState, useSyncExternalStore } from 'react';
 import type { VenteLiveModel, VenteLiveProductModel } from '../../../../model/vente-live';
@@ -45,7 +45,7 @@ export function LiveSaleView(props: LiveSaleViewProps) {
           <button type="button" slot="start" className="live-sale-back" aria-label="Retour" onClick={props.onBack}>
             <IonIcon icon={arrowBack} />
           </button>
-          <IonTitle>{props.title}</IonTitle>
+          <h1 className="live-sale-title">{props.title}</h1>
         </IonToolbar>
       </IonHeader>
       <IonContent className="live-sale-content">
