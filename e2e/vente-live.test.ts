@@ -134,6 +134,7 @@ it('a stock that cannot be read shows the retry, which loads it again; a whole n
   const { page } = await browser.newPage('/e2e/harness/index.html');
   const visit = await seedVisit(page);
   await page.evaluate((v) => (window as any).harness.vanSale.start(v), visit);
+  sim.clearRequests();
   sim.failAt({ route: '/stock/mobile/etatStock' }, { kind: 'status', status: 500 });
   await page.locator('#open-van-sale').click();
   const sale = new VenteLivePage(page);

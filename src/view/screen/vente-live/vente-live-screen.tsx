@@ -43,7 +43,7 @@ export function VenteLiveScreen() {
       body={body}
       total={state instanceof ErrorState ? null : bloc.saleTotal}
       serverUrl={bloc.session?.url ?? null}
-      onBack={() => void context.navigator.pop(context.route)}
+      onBack={() => void context.navigator.maybePop(context.route)}
       onReload={() => bloc.add(new ReloadEvent())}
       onUnitChanged={onUnitChanged}
       onQuantityChanged={onQuantityChanged}

@@ -7,10 +7,15 @@ import { prepareForEdit } from '../../vente-live/vente-live-rules';
 
 export abstract class VenteLiveEditEvent {}
 /** Added every time the page opens: shows the stock held, or loads it. */
-export class InitializeEvent extends VenteLiveEditEvent {}
+export class InitializeEvent extends VenteLiveEditEvent {
+  static readonly className = 'InitializeEvent';
+}
 /** Loads the order's stock again. */
-export class ReloadEvent extends VenteLiveEditEvent {}
+export class ReloadEvent extends VenteLiveEditEvent {
+  static readonly className = 'ReloadEvent';
+}
 export class ArticleUniteChangedEvent extends VenteLiveEditEvent {
+  static readonly className = 'ArticleUniteChangedEvent';
   constructor(
     readonly family: VenteLiveModel,
     readonly product: VenteLiveProductModel,
@@ -20,6 +25,7 @@ export class ArticleUniteChangedEvent extends VenteLiveEditEvent {
   }
 }
 export class EditArticleQTEEvent extends VenteLiveEditEvent {
+  static readonly className = 'EditArticleQTEEvent';
   /** `quantity`: the field's text as an integer, absent when it is not one. */
   constructor(
     readonly family: VenteLiveModel,
@@ -30,16 +36,22 @@ export class EditArticleQTEEvent extends VenteLiveEditEvent {
   }
 }
 export class ValidatePerchaseOrderEvent extends VenteLiveEditEvent {
+  static readonly className = 'ValidatePerchaseOrderEvent';
   constructor(readonly context: BuildContext) {
     super();
   }
 }
 
 export abstract class VenteLiveEditState {}
-export class LoadingState extends VenteLiveEditState {}
-export class ErrorState extends VenteLiveEditState {}
+export class LoadingState extends VenteLiveEditState {
+  static readonly className = 'LoadingState';
+}
+export class ErrorState extends VenteLiveEditState {
+  static readonly className = 'ErrorState';
+}
 /** The order's sale can be edited; both lists are the bloc's own. */
 export class MainState extends VenteLiveEditState {
+  static readonly className = 'MainState';
   constructor(
     readonly families: VenteLiveModel[],
     readonly quantityControllers: TextEditingController[][],
@@ -64,6 +76,7 @@ export class VenteLiveEditBloc extends LiveSaleBloc<VenteLiveEditEvent, VenteLiv
     dependencies: LiveSaleDependencies = {},
   ) {
     super(
+      'VenteLiveEditBloc',
       visit,
       {
         loading: () => new LoadingState(),

@@ -8,6 +8,7 @@ import type { Client } from '../../../../model/client';
 import type { Session } from '../../../../model/session';
 import type { VenteLiveModel, VenteLiveProductModel, VenteLiveResultModel } from '../../../../model/vente-live';
 import { VenteLiveRepository } from '../../../../repositories/vente-live-repository';
+import { classNameOf } from '../../../../utils/class-name';
 import { debugLog } from '../../../../utils/debug-log';
 import { TextEditingController } from '../../../../utils/text-controller';
 import type { SnackBarContext } from '../../../component/snack-bar';
@@ -58,12 +59,13 @@ export abstract class LiveSaleBloc<E extends object, S> extends Bloc<E, S> {
   private readonly readSession: () => Promise<Session>;
 
   constructor(
+    blocName: string,
     readonly visit: Client,
     private readonly states: LiveSaleStates<S>,
     private readonly acceptedPage: AcceptedSalePage,
     dependencies: LiveSaleDependencies = {},
   ) {
-    super(states.loading());
+    super(states.loading(), blocName);
     this.repository = dependencies.repository ?? new VenteLiveRepository();
     this.mouvementDao = dependencies.mouvementDao ?? new MouvementDao();
     this.readSession = dependencies.loadSession ?? loadSession;
@@ -87,7 +89,7 @@ export abstract class LiveSaleBloc<E extends object, S> extends Bloc<E, S> {
   }
 
   protected override onError(error: unknown, event: E): void {
-    debugLog(this.constructor.name, `${event.constructor.name} stopped: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
+    debugLog(this.blocName, `${classNameOf(event)} stopped: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
   }
 
   /** Sets `saleTotal` to the sum of every line's amount. */
@@ -198,7 +200,7 @@ export abstract class LiveSaleBloc<E extends object, S> extends Bloc<E, S> {
     const order = result.mouvement!;
     const stored = await this.mouvementDao.insertMouvementLiveStockVente(this.visit, order);
     if (stored === null) {
-      debugLog(this.constructor.name, `the accepted order ${String(order.mouvement_id)} was not stored; its lines are left out`);
+      debugLog(this.blocName, `the accepted order ${String(order.mouvement_id)} was not stored; its lines are left out`);
       return false;
     }
     let all = true;

@@ -6,10 +6,15 @@ import { LiveSaleBloc, type AcceptedSalePage, type LiveSaleDependencies } from '
 
 export abstract class VenteLiveEvent {}
 /** Added every time the page opens: shows the stock held, or loads it. */
-export class InitializeEvent extends VenteLiveEvent {}
+export class InitializeEvent extends VenteLiveEvent {
+  static readonly className = 'InitializeEvent';
+}
 /** Loads the van stock again. */
-export class ReloadEvent extends VenteLiveEvent {}
+export class ReloadEvent extends VenteLiveEvent {
+  static readonly className = 'ReloadEvent';
+}
 export class ArticleUniteChangedEvent extends VenteLiveEvent {
+  static readonly className = 'ArticleUniteChangedEvent';
   constructor(
     readonly family: VenteLiveModel,
     readonly product: VenteLiveProductModel,
@@ -19,6 +24,7 @@ export class ArticleUniteChangedEvent extends VenteLiveEvent {
   }
 }
 export class EditArticleQTEEvent extends VenteLiveEvent {
+  static readonly className = 'EditArticleQTEEvent';
   /** `quantity`: the field's text as an integer, absent when it is not one. */
   constructor(
     readonly family: VenteLiveModel,
@@ -29,16 +35,22 @@ export class EditArticleQTEEvent extends VenteLiveEvent {
   }
 }
 export class ValidatePerchaseOrderEvent extends VenteLiveEvent {
+  static readonly className = 'ValidatePerchaseOrderEvent';
   constructor(readonly context: BuildContext) {
     super();
   }
 }
 
 export abstract class VenteLiveState {}
-export class LoadingState extends VenteLiveState {}
-export class ErrorState extends VenteLiveState {}
+export class LoadingState extends VenteLiveState {
+  static readonly className = 'LoadingState';
+}
+export class ErrorState extends VenteLiveState {
+  static readonly className = 'ErrorState';
+}
 /** The sale can be edited; both lists are the bloc's own. */
 export class MainState extends VenteLiveState {
+  static readonly className = 'MainState';
   constructor(
     readonly families: VenteLiveModel[],
     readonly quantityControllers: TextEditingController[][],
@@ -54,6 +66,7 @@ export class VenteLiveBloc extends LiveSaleBloc<VenteLiveEvent, VenteLiveState> 
   /** `orderDetails`: the page that replaces the sale once accepted (the order's details). */
   constructor(visit: Client, orderDetails: AcceptedSalePage, dependencies: LiveSaleDependencies = {}) {
     super(
+      'VenteLiveBloc',
       visit,
       {
         loading: () => new LoadingState(),

@@ -59,7 +59,7 @@ export function LiveSaleView(props: LiveSaleViewProps) {
           <div className="live-sale-centre" data-state="error">
             <div className="live-sale-error-text">Échec de la récupération des données, veuillez réessayer</div>
             <div className="live-sale-gap" />
-            <ButtonOne text="Réessayez" color="#FFC107" textColor="#FFFFFF" margin={20} onPressed={async () => props.onReload()} />
+            <ButtonOne text="Réessayez" color="#FFC107" textColor="var(--app-on-accent)" margin={20} onPressed={async () => props.onReload()} />
           </div>
         ) : (
           <FamilyList {...props} families={body.families} controllers={body.controllers} open={open} setOpen={setOpen} />
