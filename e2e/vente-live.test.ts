@@ -2,6 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PASSWORD, startSimulator, type Simulator } from '../simulator/index';
 import { settledShot } from './support/app-steps';
+import { axeViolations, smallTargets } from './support/axe';
 import { useBrowser } from './support/browser';
 import { VenteLivePage } from './support/pages/vente-live';
 
@@ -75,6 +76,8 @@ it('a van sale from a visit: stock by family, quantities within stock, a refusal
   expect((await sale.total.innerText()).trim()).toBe(`${2 * priceA} DA`);
   expect(await sale.familyMarked(0)).toBe(true);
   await settledShot(browser, page, 'vente-live-quantities');
+  expect(await axeViolations(page)).toEqual([]);
+  expect(await smallTargets(page)).toEqual([]);
 
   // The server's stock fell meanwhile: one unit and one piece left.
   sim.store.db.prepare('UPDATE sim_van_stock SET pieces = ? WHERE article_id = ?').run(perUnitA + 1, articleA);
