@@ -224,6 +224,13 @@ describe('a van sale against the simulated server', () => {
     bloc.add(new EditArticleQTEEvent(family, a, null));
     await bloc.settled();
     expect([field.text, a.ligne_vendue.quantite_cmd, bloc.saleTotal]).toEqual(['2.5', 0, 0]);
+
+    // A reload starts the fields afresh: one empty field per product, none left from before.
+    bloc.add(new ReloadEvent());
+    await bloc.settled();
+    const reloaded = bloc.state as MainState;
+    expect(reloaded.quantityControllers.map((c) => c.length)).toEqual(reloaded.families.map((f) => f.produits.length));
+    expect(reloaded.quantityControllers.flat().every((c) => c.text === '')).toBe(true);
   });
 
   it('without the server: the connection message, the sale as it was; an answer without success is the same failure', async () => {
