@@ -35,7 +35,7 @@ export function VenteLiveEditScreen() {
       ? { kind: 'main', families: state.families, controllers: state.quantityControllers }
       : state instanceof ErrorState
         ? { kind: 'error' }
-        : { kind: 'loading' };
+        : { kind: 'loading', ...(bloc.families.length > 0 ? { behind: { families: bloc.families, controllers: bloc.quantityControllers } } : {}) };
   return (
     <LiveSaleView
       title="Modification de stock live commande"

@@ -36,7 +36,7 @@ export function VenteLiveScreen() {
       ? { kind: 'main', families: state.families, controllers: state.quantityControllers }
       : state instanceof ErrorState
         ? { kind: 'error' }
-        : { kind: 'loading' };
+        : { kind: 'loading', ...(bloc.families.length > 0 ? { behind: { families: bloc.families, controllers: bloc.quantityControllers } } : {}) };
   return (
     <LiveSaleView
       title="Vente par stock live"

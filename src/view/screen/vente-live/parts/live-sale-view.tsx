@@ -15,7 +15,8 @@ import {
 import './live-sale-view.css';
 
 export type LiveSaleBody =
-  | { kind: 'loading' }
+  /** `behind`: the list shown before, kept in place (hidden) so that its scroll position survives. */
+  | { kind: 'loading'; behind?: { families: VenteLiveModel[]; controllers: TextEditingController[][] } }
   | { kind: 'error' }
   | { kind: 'main'; families: VenteLiveModel[]; controllers: TextEditingController[][] };
 
@@ -50,11 +51,18 @@ export function LiveSaleView(props: LiveSaleViewProps) {
       </IonHeader>
       <IonContent className="live-sale-content">
         {body.kind === 'loading' ? (
-          <div className="live-sale-centre" data-state="loading">
-            <IonSpinner name="circular" className="live-sale-spinner" />
-            <div className="live-sale-gap" />
-            <div>Charger les données</div>
-          </div>
+          <>
+            {body.behind ? (
+              <div className="live-sale-hidden" aria-hidden="true">
+                <FamilyList {...props} families={body.behind.families} controllers={body.behind.controllers} open={open} setOpen={setOpen} />
+              </div>
+            ) : null}
+            <div className={body.behind ? 'live-sale-centre live-sale-over' : 'live-sale-centre'} data-state="loading">
+              <IonSpinner name="circular" className="live-sale-spinner" />
+              <div className="live-sale-gap" />
+              <div>Charger les données</div>
+            </div>
+          </>
         ) : body.kind === 'error' ? (
           <div className="live-sale-centre" data-state="error">
             <div className="live-sale-error-text">Échec de la récupération des données, veuillez réessayer</div>
