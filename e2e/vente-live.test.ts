@@ -81,9 +81,15 @@ it('a van sale from a visit: stock by family, quantities within stock, a refusal
 
   // The server's stock fell meanwhile: one unit and one piece left.
   sim.store.db.prepare('UPDATE sim_van_stock SET pieces = ? WHERE article_id = ?').run(perUnitA + 1, articleA);
+  // The list stays where the salesman scrolled it through the validation.
+  await sale.scrollTo(120);
+  const scrolled = await sale.scrollTop();
+  expect(scrolled).toBe(120);
   await sale.validateButton.click();
   expect(await sale.message()).toEqual({ text: 'Vous devriez modifier la quantité de certains produits.', background: RED_ACCENT });
   await expect.poll(() => sale.refused(rowA)).toBe(true);
+  expect(await sale.scrollTop()).toBe(scrolled);
+  await sale.scrollTo(0);
   expect(await sale.stock(rowA)).toBe(`1 * ${perUnitA}`);
   await page.setViewportSize({ width: 360, height: 640 });
   await settledShot(browser, page, 'vente-live-refused-360');

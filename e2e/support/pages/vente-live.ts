@@ -65,6 +65,18 @@ export class VenteLivePage {
     return (await row.getAttribute('class'))?.includes('live-sale-row-refused') ?? false;
   }
 
+  /** The list's scroll position, in pixels. */
+  scrollTop(): Promise<number> {
+    return this.page.evaluate(async () => (await (document.querySelector('.live-sale ion-content') as HTMLIonContentElement).getScrollElement()).scrollTop);
+  }
+
+  async scrollTo(top: number): Promise<void> {
+    await this.page.evaluate(
+      async (y) => (await (document.querySelector('.live-sale ion-content') as HTMLIonContentElement).getScrollElement()).scrollTo(0, y),
+      top,
+    );
+  }
+
   async message(): Promise<{ text: string; background: string }> {
     await this.snackBar.first().waitFor();
     const bar = this.snackBar.first();

@@ -39,6 +39,7 @@ export function LiveSaleView(props: LiveSaleViewProps) {
   const { body } = props;
   // Which families are open, kept while a change or a validation shows the loading body.
   const [open, setOpen] = useState<ReadonlySet<number>>(new Set());
+  const list = body.kind === 'main' ? body : body.kind === 'loading' ? (body.behind ?? null) : null;
   return (
     <IonPage className="live-sale">
       <IonHeader className="ion-no-border">
@@ -50,28 +51,26 @@ export function LiveSaleView(props: LiveSaleViewProps) {
         </IonToolbar>
       </IonHeader>
       <IonContent className="live-sale-content">
+        {list ? (
+          // One place in the tree for the list, shown or kept hidden under the loading body: it is never rebuilt.
+          <div className={body.kind === 'main' ? undefined : 'live-sale-hidden'} aria-hidden={body.kind === 'main' ? undefined : true}>
+            <FamilyList {...props} families={list.families} controllers={list.controllers} open={open} setOpen={setOpen} />
+          </div>
+        ) : null}
         {body.kind === 'loading' ? (
-          <>
-            {body.behind ? (
-              <div className="live-sale-hidden" aria-hidden="true">
-                <FamilyList {...props} families={body.behind.families} controllers={body.behind.controllers} open={open} setOpen={setOpen} />
-              </div>
-            ) : null}
-            <div className={body.behind ? 'live-sale-centre live-sale-over' : 'live-sale-centre'} data-state="loading">
-              <IonSpinner name="circular" className="live-sale-spinner" />
-              <div className="live-sale-gap" />
-              <div>Charger les données</div>
-            </div>
-          </>
-        ) : body.kind === 'error' ? (
+          <div className={list ? 'live-sale-centre live-sale-over' : 'live-sale-centre'} data-state="loading">
+            <IonSpinner name="circular" className="live-sale-spinner" />
+            <div className="live-sale-gap" />
+            <div>Charger les données</div>
+          </div>
+        ) : null}
+        {body.kind === 'error' ? (
           <div className="live-sale-centre" data-state="error">
             <div className="live-sale-error-text">Échec de la récupération des données, veuillez réessayer</div>
             <div className="live-sale-gap" />
             <ButtonOne text="Réessayez" color="#FFC107" textColor="var(--app-on-accent)" margin={20} onPressed={async () => props.onReload()} />
           </div>
-        ) : (
-          <FamilyList {...props} families={body.families} controllers={body.controllers} open={open} setOpen={setOpen} />
-        )}
+        ) : null}
         {body.kind === 'main' ? (
           <IonFab slot="fixed" vertical="bottom" horizontal="end" className="live-sale-fab">
             <IonFabButton aria-label="Valider la vente" onClick={props.onValidate}>
