@@ -45,8 +45,8 @@ const phoneRows = (page: Page, sql: string, params: unknown[] = []) =>
     Array<Record<string, unknown>>
   >;
 
-const RED_ACCENT = 'rgb(255, 82, 82)';
-const GREEN = 'rgb(76, 175, 80)';
+const RED_ACCENT = 'rgb(213, 0, 0)';
+const GREEN = 'rgb(46, 125, 50)';
 
 it('a van sale from a visit: stock by family, quantities within stock, a refusal shown on its line, an accepted sale opening the order', async () => {
   const { page } = await browser.newPage('/e2e/harness/index.html');
@@ -89,6 +89,7 @@ it('a van sale from a visit: stock by family, quantities within stock, a refusal
   expect(await sale.message()).toEqual({ text: 'Vous devriez modifier la quantité de certains produits.', background: RED_ACCENT });
   await expect.poll(() => sale.refused(rowA)).toBe(true);
   expect(await sale.scrollTop()).toBe(scrolled);
+  expect(await axeViolations(page)).toEqual([]);
   await sale.scrollTo(0);
   expect(await sale.stock(rowA)).toBe(`1 * ${perUnitA}`);
   await page.setViewportSize({ width: 360, height: 640 });

@@ -22,11 +22,11 @@ export const MESSAGE_ACCEPTED = 'Bon de commande validée avec succès.';
 export const MESSAGE_NOT_RECORDED =
   "La vente est validée par le serveur, mais elle n'a pas pu être enregistrée sur le téléphone. Synchronisez pour la récupérer.";
 
-/** Snack-bar colours: red, red accent, green, orange. */
-export const SNACK_RED = '#F44336';
-export const SNACK_RED_ACCENT = '#FF5252';
-export const SNACK_GREEN = '#4CAF50';
-export const SNACK_ORANGE = '#FF9800';
+/** Snack-bar colours (red, red accent, green, orange), in shades that keep their white text readable. */
+export const SNACK_RED = '#D32F2F';
+export const SNACK_RED_ACCENT = '#D50000';
+export const SNACK_GREEN = '#2E7D32';
+export const SNACK_ORANGE = '#B74A00';
 
 /** The page that follows an accepted sale, opened through `context` (whose pushes replace the sale's page). */
 export type AcceptedSalePage = (context: BuildContext, mouvementId: number, visit: Client) => unknown;
