@@ -4,6 +4,7 @@ import { DEMO_EMAIL, DEMO_PASSWORD, startSimulator, type Simulator } from '../si
 import { settledShot } from './support/app-steps';
 import { axeViolations, smallTargets } from './support/axe';
 import { useBrowser } from './support/browser';
+import { ClientDetailsPage, saleTypeDialog } from './support/pages/client-details';
 import { VenteLivePage } from './support/pages/vente-live';
 
 const browser = useBrowser();
@@ -48,11 +49,47 @@ const phoneRows = (page: Page, sql: string, params: unknown[] = []) =>
 const RED_ACCENT = 'rgb(213, 0, 0)';
 const GREEN = 'rgb(46, 125, 50)';
 
+/** The demo salesman logged in and synchronised, his tour started, standing at his first shop's visit page. */
+async function atFirstVisit(): Promise<{ page: Page }> {
+  const { page, context } = await browser.newPage('/e2e/harness/index.html');
+  await page.waitForSelector('#status:text("ready")');
+  const stop = await page.evaluate(
+    async ({ address, email, password }) => {
+      const { server, preferences, sync, dbProvider } = (window as any).harness;
+      const prefs = new preferences.MySharedPreferences();
+      await prefs.saveSetting(new preferences.Setting({ addressDistanteIP: address }));
+      await new server.LoginUseCase().loginCompte(email, password, 'browser-device');
+      const useCase = new sync.SyncDbUseCase();
+      await useCase.syncFileDbArticle();
+      await useCase.syncDb({ login: true });
+      await prefs.saveDistance(30);
+      const db = await dbProvider.database;
+      const session = await preferences.loadSession();
+      await db.rawUpdate('UPDATE mission SET status = 3 WHERE mission_id = ?', [session.mission_id]);
+      const [row] = await db.rawQuery(
+        `SELECT mission_point.m_mission_point_id AS id, contact.position_gps_latitude AS lat, contact.position_gps_longitude AS lon
+         FROM mission_point JOIN contact ON contact.contact_id = mission_point.customer_id
+         WHERE mission_point.mission_id = ? AND mission_point.status = 1 ORDER BY mission_point.ordre LIMIT 1`,
+        [session.mission_id],
+      );
+      return { id: row.id, lat: Number(row.lat), lon: Number(row.lon) };
+    },
+    { address: sim.address, email: DEMO_EMAIL, password: DEMO_PASSWORD },
+  );
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: stop.lat, longitude: stop.lon, accuracy: 5 });
+  await page.evaluate(() => (window as any).harness.visit.start(true));
+  await page.locator(`.harness-stop[data-stop="${stop.id}"]`).click();
+  await new ClientDetailsPage(page).loaded();
+  return { page };
+}
+
 it('a van sale from a visit: stock by family, quantities within stock, a refusal shown on its line, an accepted sale opening the order', async () => {
-  const { page } = await browser.newPage('/e2e/harness/index.html');
-  const visit = await seedVisit(page);
-  await page.evaluate((v) => (window as any).harness.vanSale.start(v), visit);
-  await page.locator('#open-van-sale').click();
+  const { page } = await atFirstVisit();
+  const visit = new ClientDetailsPage(page);
+  await visit.newSale();
+  await saleTypeDialog(page).waitFor();
+  await page.getByRole('button', { name: 'Vente par stock live' }).click();
   const sale = new VenteLivePage(page);
   await sale.waitLoaded();
   expect(await sale.title.innerText()).toBe('Vente par stock live');
@@ -119,10 +156,31 @@ it('a van sale from a visit: stock by family, quantities within stock, a refusal
 
   // Back from the order goes to the visit, not to the sale.
   await details.getByRole('button', { name: 'Retour' }).click();
-  await page.locator('#visit-page').waitFor();
+  await new ClientDetailsPage(page).loaded();
   await expect.poll(() => page.locator('.live-sale').count()).toBe(0);
+});
 
-  // The edit of that order opens pre-filled with its units, its amount, and its family marked.
+it('the edit of a van-sale order opens pre-filled with its units, its amount and its family marked', async () => {
+  const { page } = await browser.newPage('/e2e/harness/index.html');
+  const visit = await seedVisit(page);
+  await page.evaluate((v) => (window as any).harness.vanSale.start(v), visit);
+  await page.locator('#open-van-sale').click();
+  const sale = new VenteLivePage(page);
+  await sale.waitLoaded();
+  await sale.openFamily(0);
+  // The second article: the first test sold the first one out.
+  const rowA = sale.family(0).locator('.live-sale-row').nth(1);
+  const articleA = await sale.articleOf(rowA);
+  const priceA = Number((await rowA.getByTestId('price').innerText()).replace(' DA', ''));
+  await sale.type(rowA, '1');
+  await expect.poll(() => sale.amount(rowA)).toBe(`= ${priceA} DA`);
+  await sale.validateButton.click();
+  const details = page.locator('.commande-details-screen');
+  await details.waitFor();
+  const mouvementId = Number(await details.getAttribute('data-mouvement-id'));
+  await details.getByRole('button', { name: 'Retour' }).click();
+  await page.locator('#visit-page').waitFor();
+
   await page.evaluate((id) => (window as any).harness.vanSale.setEditedOrder(id), mouvementId);
   await page.locator('#open-van-sale-edit').click();
   const edit = new VenteLivePage(page);
@@ -130,14 +188,16 @@ it('a van sale from a visit: stock by family, quantities within stock, a refusal
   expect(await edit.title.innerText()).toBe('Modification de stock live commande');
   await expect.poll(async () => (await edit.total.innerText()).trim()).toBe(`${priceA} DA`);
   expect(await edit.familyMarked(0)).toBe(true);
+  expect(await edit.familyMarked(1)).toBe(false);
   await edit.openFamily(0);
   const editedRow = edit.row(articleA);
   expect(await edit.quantity(editedRow).inputValue()).toBe('1');
-  const other = edit.family(0).locator('.live-sale-row').nth(1);
+  const other = edit.family(0).locator('.live-sale-row').nth(0);
   expect(await edit.quantity(other).inputValue()).toBe('0');
   await settledShot(browser, page, 'vente-live-edit');
   await page.emulateMedia({ colorScheme: 'dark' });
   await settledShot(browser, page, 'vente-live-edit-dark');
+  expect(await axeViolations(page)).toEqual([]);
 });
 
 it('a stock that cannot be read shows the retry, which loads it again; a whole number written as a real is refused', async () => {
