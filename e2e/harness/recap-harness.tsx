@@ -36,6 +36,7 @@ export const recapHarness = {
   recordExports(): void {
     recapExports.generatePdf = async (_loaded, recap, mode) => {
       exportCalls.push(`pdf ${mode} ${recap.recapLines.length}`);
+      return true;
     };
     recapExports.generateXCL = async (_loaded, recap) => {
       exportCalls.push(`xcl ${recap.recapLines.length}`);

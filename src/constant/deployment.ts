@@ -21,6 +21,12 @@ declare global {
     readonly VITE_FIREBASE_MESSAGING_SENDER_ID?: string;
     readonly VITE_FIREBASE_PROJECT_ID?: string;
     readonly VITE_FIREBASE_STORAGE_BUCKET?: string;
+    /** The firm's code printed in the header of the PDF recap. */
+    readonly VITE_RECAP_FIRM_CODE?: string;
+    /** The firm's two header lines of the PDF recap (legal form and name, then address), separated by "|". */
+    readonly VITE_RECAP_FIRM_BLOCK?: string;
+    /** The authorisation mention under the header of the PDF recap. */
+    readonly VITE_RECAP_AUTHORISATION_MENTION?: string;
   }
 }
 
@@ -47,4 +53,20 @@ export function documentationUrl(): string {
 /** The support address of the login screen's help text. */
 export function supportEmail(): string {
   return buildValue('VITE_SUPPORT_EMAIL') ?? 'support@tolvane.example';
+}
+
+/** The firm's code, printed after "Code : " in the header of the PDF recap. */
+export function firmCode(): string {
+  return buildValue('VITE_RECAP_FIRM_CODE') ?? '0000';
+}
+
+/** The firm's header lines of the PDF recap: its legal form and name, then its address. */
+export function firmBlock(): string {
+  const value = buildValue('VITE_RECAP_FIRM_BLOCK') ?? "Société de distribution|Adresse de l'entreprise";
+  return value.split('|').map((part) => part.trim()).join('\n');
+}
+
+/** The one-line authorisation mention printed under the header of the PDF recap. */
+export function authorisationMention(): string {
+  return buildValue('VITE_RECAP_AUTHORISATION_MENTION') ?? 'Autorisation de circulation des marchandises : à renseigner';
 }

@@ -1,5 +1,7 @@
 // The Node adapters of every platform facility (tests, tools, the simulator's clients).
 import { setAppInfo } from './app-info/app-info';
+import { createRecordingFileViewer, setFileViewer } from './file-viewer/file-viewer';
+import { createRecordingShareSheet, setShareSheet } from './share/share';
 import { setAssetBundle } from './assets/assets';
 import { createNodeAssetBundle } from './assets/node-assets';
 import { setLocalNotifications } from './notifications/notifications';
@@ -38,6 +40,9 @@ import { setSqliteDriver } from './sqlite/sqlite-driver';
 export function installNodePlatform(env: NodeJS.ProcessEnv = process.env): void {
   setAsyncContext(nodeAsyncContext);
   setFileStore(createNodeFileStore(env));
+  // No share sheet nor viewer in Node: they record what they were given.
+  setShareSheet(createRecordingShareSheet());
+  setFileViewer(createRecordingFileViewer());
   setSqliteDriver(nodeSqliteDriver);
   setDevice(createNodeDevice(env['APP_DEVICE_ID'] || undefined));
   // With a documents directory the preferences and protected storage persist there, as on a phone;

@@ -1,6 +1,12 @@
 // The browser and phone adapters of every platform facility.
 import { Capacitor } from '@capacitor/core';
 import { setAppInfo } from './app-info/app-info';
+import { capacitorFileViewer } from './file-viewer/capacitor-file-viewer';
+import { setFileViewer } from './file-viewer/file-viewer';
+import { webFileViewer } from './file-viewer/web-file-viewer';
+import { capacitorShareSheet } from './share/capacitor-share';
+import { setShareSheet } from './share/share';
+import { webShareSheet } from './share/web-share';
 import { setAssetBundle } from './assets/assets';
 import { webAssetBundle } from './assets/web-assets';
 import { createCapacitorNotifications } from './notifications/capacitor-notifications';
@@ -50,6 +56,9 @@ export function isNativePlatform(): boolean {
 export function installWebPlatform(): void {
   const native = isNativePlatform();
   setFileStore(native ? nativeFileStore : webFileStore);
+  // In a browser: the Web Share API where it can share, else a download; a file opens in a new tab.
+  setShareSheet(native ? capacitorShareSheet : webShareSheet);
+  setFileViewer(native ? capacitorFileViewer : webFileViewer);
   // SQLite runs as WebAssembly in the web view on the phone as well.
   setSqliteDriver(webSqliteDriver);
   setDevice(capacitorDevice);

@@ -7,6 +7,11 @@ export interface FileStore {
   temporaryDirectory(): Promise<string>;
   /** The directory where shareable exports go. */
   externalStorageDirectory(): Promise<string>;
+  /**
+   * Asks for the right to write the exports, the user being asked where the
+   * platform wants it; answers whether it is granted.
+   */
+  requestStoragePermission(): Promise<boolean>;
   readText(path: string): Promise<string>;
   writeText(path: string, text: string): Promise<void>;
   appendText(path: string, text: string): Promise<void>;

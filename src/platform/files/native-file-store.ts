@@ -23,6 +23,9 @@ export const nativeFileStore: FileStore = {
   documentsDirectory: () => uri(Directory.Documents),
   temporaryDirectory: () => uri(Directory.Cache),
   externalStorageDirectory: () => uri(Directory.External),
+  // The exports go to the application's own external directory, which needs no storage permission on Android
+  // (API 19 on) nor on iOS (where it is the documents directory).
+  requestStoragePermission: async () => true,
   async readText(path) {
     return String((await Filesystem.readFile({ path, encoding: Encoding.UTF8 })).data);
   },

@@ -27,6 +27,8 @@ export function createNodeFileStore(env: NodeJS.ProcessEnv = process.env): FileS
       await mkdir(dir, { recursive: true });
       return dir;
     },
+    // A directory of the user's own data: nothing to ask.
+    requestStoragePermission: async () => true,
     readText: (path) => readFile(path, 'utf8'),
     async writeText(path, text) {
       await ensureParent(path);

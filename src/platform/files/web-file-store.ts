@@ -47,6 +47,8 @@ export const webFileStore: FileStore = {
   async externalStorageDirectory() {
     return '/exports';
   },
+  // The origin-private storage is the page's own: no permission to ask.
+  requestStoragePermission: async () => true,
   async readText(path) {
     return (await (await fileHandle(path, false)).getFile()).text();
   },

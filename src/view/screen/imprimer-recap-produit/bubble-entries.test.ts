@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { RecapExports } from '../../../core/impression/recap-exports';
 import { bubbleEntries } from './bubble-entries';
 
-const exporting: RecapExports = { generatePdf: async () => undefined, generateXCL: async () => undefined };
+const exporting: RecapExports = { generatePdf: async () => true, generateXCL: async () => undefined };
 
 describe('the bubble menu entries', () => {
   it('offers the PDF shared, the PDF by FTP and the workbook, each running its own export', async () => {

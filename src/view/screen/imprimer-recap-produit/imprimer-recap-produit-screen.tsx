@@ -64,8 +64,11 @@ function LoadedRecap(props: { state: ImprimerRecapProduitLoaded; recap: RecapDat
       (layout) => settings.textPrint.printRecap(layout.main[0], layout.main[1], layout.data),
     );
   const entries = bubbleEntries(recapExports, {
-    pdf: (mode) => runUnderWait(context, () => recapExports.generatePdf!(state, recap, mode)),
-    xcl: () => runUnderWait(context, () => recapExports.generateXCL!(state, recap)),
+    pdf: (mode) =>
+      runUnderWait(context, async () => {
+        await recapExports.generatePdf!(state, recap, mode, context);
+      }),
+    xcl: () => runUnderWait(context, () => recapExports.generateXCL!(state, recap, context)),
   });
 
   return (
