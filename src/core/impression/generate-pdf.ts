@@ -36,6 +36,9 @@ const COLUMNS: ReadonlyArray<{ title: string; width: number | '*'; alignment: 'l
 /** A column width as the builder takes it: the text's width, without the padding on both sides. */
 const contentWidth = (width: number | '*') => (width === '*' ? '*' : width - 2 * PADDING);
 
+/** Minimum row heights as the builder takes them: the text's height, without the padding above and below. */
+const minimumHeights = (first: number, others: number) => (row: number) => (row === 0 ? first : others) - 2 * PADDING;
+
 const PADDED = {
   paddingLeft: () => PADDING,
   paddingRight: () => PADDING,
@@ -181,7 +184,7 @@ export class GeneratePdf {
       table: {
         headerRows: 1,
         widths: COLUMNS.map((c) => contentWidth(c.width)),
-        heights: (row: number) => (row === 0 ? 25 : 20),
+        heights: minimumHeights(25, 20),
         body: [title, ...rows],
       },
       layout,
@@ -201,7 +204,7 @@ export class GeneratePdf {
     const totals: Content = {
       table: {
         widths: [100 - 2 * PADDING, 50 - 2 * PADDING, 50 - 2 * PADDING],
-        heights: (row: number) => (row === 0 ? 25 : 20),
+        heights: minimumHeights(25, 20),
         body: [
           [cell('Total Chargé', 'left', true), cell(String(this.totalQuantity), 'left', true), cell('', 'right', true)],
           [cell('Montant Total', 'left', false), cell(decimalText(this.totalAmount), 'left', false), cell('', 'right', false)],
