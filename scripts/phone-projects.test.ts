@@ -123,7 +123,11 @@ describe('one Capacitor line', () => {
       const problems: string[] = [];
       if (!range || !semver.satisfies(core.version, range)) problems.push(`${name}@${plugin.version} wants @capacitor/core ${range}`);
       // Official plugins are released per Capacitor major: a later major is built against a later native runtime.
-      if (name.startsWith('@capacitor/') && semver.major(plugin.version) !== semver.major(core.version)) {
+      // A few have their own version line (the file viewer's 2.x is its Capacitor 8 line): their peer range's
+      // lowest version names the major they are built against.
+      const builtFor = range && semver.validRange(range) ? semver.minVersion(range)?.major : undefined;
+      const major = semver.major(core.version);
+      if (name.startsWith('@capacitor/') && semver.major(plugin.version) !== major && builtFor !== major) {
         problems.push(`${name}@${plugin.version} is not on Capacitor ${semver.major(core.version)}`);
       }
       return problems;

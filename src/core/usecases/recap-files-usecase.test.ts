@@ -109,12 +109,16 @@ function exportedFiles(): string[] {
   return existsSync(exportsDir()) ? readdirSync(exportsDir()).sort() : [];
 }
 
-function useCase(dependencies: RecapFilesDependencies = {}) {
+type CountingFtp = ReturnType<typeof countingFtp>;
+
+/** The exports with recording share sheet, viewer and notices, and the given FTP client (a counting one by default). */
+function useCase<F extends FtpClient = CountingFtp>(options: Omit<RecapFilesDependencies, 'ftpClient'> & { ftpClient?: F } = {}) {
   const notices = recordingNotices();
   const share = createRecordingShareSheet();
   const viewer = createRecordingFileViewer();
-  const ftpClient = dependencies.ftpClient ?? countingFtp();
-  const exports = new RecapFilesUseCase(notices, { share: () => share, viewer: () => viewer, ...dependencies, ftpClient: () => ftpClient as FtpClient });
+  const ftpClient = (options.ftpClient ?? countingFtp()) as F;
+  const { ftpClient: _given, ...rest } = options;
+  const exports = new RecapFilesUseCase(notices, { share: () => share, viewer: () => viewer, ...rest, ftpClient: () => ftpClient });
   return { exports, notices, share, viewer, ftpClient };
 }
 
