@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ArticleFamille } from '../../model/catalogue';
 import { MouvementLigne } from '../../model/movement';
 import { Session } from '../../model/session';
-import { AssetLoadError, setAppAssets, type AppAssets } from '../../platform/assets/app-assets';
-import { createNodeAppAssets } from '../../platform/assets/node-app-assets';
+import { setAssetBundle, type AssetBundle } from '../../platform/assets/assets';
+import { createNodeAssetBundle } from '../../platform/assets/node-assets';
 import { readPdf, type PdfPage } from '../../test-support/pdf-text';
 import { fixedClock, resetClock, setClock } from '../../utils/clock';
 import { GeneratePdf, WORK_SANS_SEMIBOLD } from './generate-pdf';
@@ -11,7 +11,7 @@ import { GeneratePdf, WORK_SANS_SEMIBOLD } from './generate-pdf';
 afterEach(() => {
   resetClock();
   vi.unstubAllEnvs();
-  setAppAssets(createNodeAppAssets());
+  setAssetBundle(createNodeAssetBundle());
 });
 
 const FAMILIES = [
@@ -108,17 +108,17 @@ describe('the PDF recap', () => {
   });
 
   it('fails with the loading error of a missing font, producing nothing', async () => {
-    const real = createNodeAppAssets();
+    const real = createNodeAssetBundle();
     const loaded: string[] = [];
-    const missingSemiBold: AppAssets = {
+    const missingSemiBold: AssetBundle = {
       async load(path) {
         loaded.push(path);
-        if (path === WORK_SANS_SEMIBOLD) throw new AssetLoadError(path, 'ENOENT');
+        if (path === WORK_SANS_SEMIBOLD) throw new Error(`ENOENT: no such file, open '${path}'`);
         return real.load(path);
       },
     };
-    setAppAssets(missingSemiBold);
-    await expect(new GeneratePdf({ familles: FAMILIES, session: SESSION }, lines(2), new Map(), 0, 0).createBsr()).rejects.toThrow(AssetLoadError);
+    setAssetBundle(missingSemiBold);
+    await expect(new GeneratePdf({ familles: FAMILIES, session: SESSION }, lines(2), new Map(), 0, 0).createBsr()).rejects.toThrow(/ENOENT.*WorkSans-SemiBold/);
     expect(loaded).toEqual(['assets/fonts/Work_Sans/WorkSans-Medium.ttf', WORK_SANS_SEMIBOLD]);
   });
 });

@@ -6,8 +6,8 @@ import { ArticleFamille } from '../../model/catalogue';
 import { MouvementLigne } from '../../model/movement';
 import { Session } from '../../model/session';
 import { Setting } from '../../model/setting';
-import { AssetLoadError, setAppAssets } from '../../platform/assets/app-assets';
-import { createNodeAppAssets } from '../../platform/assets/node-app-assets';
+import { setAssetBundle } from '../../platform/assets/assets';
+import { createNodeAssetBundle } from '../../platform/assets/node-assets';
 import { fileStore, type FileStore } from '../../platform/files/file-store';
 import { createRecordingFileViewer } from '../../platform/file-viewer/file-viewer';
 import type { FtpClient, FtpConnection } from '../../platform/ftp/ftp';
@@ -41,7 +41,7 @@ const MAY_7 = '2024-05-07T16:45:00';
 afterEach(() => {
   resetClock();
   forgetSecrets();
-  setAppAssets(createNodeAppAssets());
+  setAssetBundle(createNodeAssetBundle());
 });
 
 const LOADED = new ImprimerRecapProduitLoaded(
@@ -202,9 +202,9 @@ describe('sharing the recap files', () => {
   });
 
   it('without its font writes no file and tells the failure', async () => {
-    setAppAssets({
+    setAssetBundle({
       load: async (path) => {
-        throw new AssetLoadError(path, 'ENOENT');
+        throw new Error(`ENOENT: no such file, open '${path}'`);
       },
     });
     const { exports, share, notices } = useCase();
