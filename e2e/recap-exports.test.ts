@@ -7,6 +7,8 @@ import { startSimulator, type Simulator } from '../simulator/index';
 import { readPdf } from '../src/test-support/pdf-text';
 import { settledShot } from './support/app-steps';
 import { useBrowser } from './support/browser';
+import { DashboardPage } from './support/pages/dashboard';
+import { MesTourneesPage } from './support/pages/mes-tournees';
 import { RecapProduitPage } from './support/pages/recaps';
 import { addOrders, logIn } from './support/recap-tour';
 
@@ -23,7 +25,7 @@ afterAll(async () => {
   rmSync(downloads, { recursive: true, force: true });
 });
 
-it('from the product recap the PDF is produced and downloaded or shared, the FTP export says it cannot run here, and the workbook is downloaded', async () => {
+it('from the tour summary’s product recap the PDF is produced and downloaded, the FTP export says it cannot run here, and the workbook is downloaded', async () => {
   const { page } = await browser.newPage('/e2e/harness/index.html');
   const missionId = await logIn(page, sim);
   const tour = await addOrders(page);
@@ -31,8 +33,16 @@ it('from the product recap the PDF is produced and downloaded or shared, the FTP
     const s = await (window as any).harness.preferences.loadSession();
     return { vehicule: s.vehicule as string, nom: s.contact_nom as string, prenom: s.contact_prenom as string };
   });
-  await page.evaluate((id) => (window as any).harness.recap.start(id), missionId);
-  await page.locator('#open-recap').click();
+  expect(tour.missionId).toBe(missionId);
+  // The application itself: the stored session opens the home screen on the tours page; the summary's
+  // menu opens the product recap.
+  await page.evaluate(() => (window as any).harness.recap.startApp());
+  await new DashboardPage(page).waitSynchronised();
+  const tours = new MesTourneesPage(page);
+  await tours.waitForTour();
+  await tours.tab('Résumé').click();
+  await page.getByRole('button', { name: 'Récapitulatifs' }).click();
+  await page.getByText('Recap. par produit').click();
   const recap = new RecapProduitPage(page);
   await recap.waitLoaded();
   await recap.bubbleButton.click();

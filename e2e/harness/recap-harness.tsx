@@ -42,6 +42,15 @@ export const recapHarness = {
       exportCalls.push(`xcl ${recap.recapLines.length}`);
     };
   },
+  /** Starts the whole application as `main` does, from its splash screen (a stored session opens the home screen). */
+  async startApp(): Promise<void> {
+    await appSettings({ installPlatform: installWebPlatform });
+    const container = document.createElement('div');
+    container.id = 'app-root';
+    container.style.cssText = 'position:fixed;inset:0';
+    document.body.appendChild(container);
+    createRoot(container, toolkitErrorOptions).render(<MyApp />);
+  },
   /** Starts the application as `main` does, on a page whose buttons open the recaps of tour `missionId`. */
   async start(missionId: number): Promise<void> {
     await appSettings({ installPlatform: installWebPlatform });
