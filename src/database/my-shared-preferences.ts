@@ -18,6 +18,7 @@ export const PreferenceKeys = {
   allowStockLive: 'allow_stock_live',
   numCommunication: 'num_communication',
   orderPref: 'order_pref',
+  clientsOrder: 'clients_order',
   url: 'url',
   date: 'date',
   localPass: 'local_pass',
@@ -253,6 +254,34 @@ export class MySharedPreferences {
 
   async loadOrderPref(): Promise<number | null> {
     return (await this.prefs()).getInt(PreferenceKeys.orderPref);
+  }
+
+  /**
+   * The order the salesman gave the clients of tour `missionId` by dragging
+   * them (visit ids, first to last).
+   */
+  async saveClientsOrder(missionId: number, ids: readonly number[]): Promise<void> {
+    await (await this.prefs()).setString(PreferenceKeys.clientsOrder, JSON.stringify({ mission_id: missionId, ids }));
+  }
+
+  /** Forgets the dragged order (a sort was chosen). */
+  async clearClientsOrder(): Promise<void> {
+    const prefs = await this.prefs();
+    if (prefs.getString(PreferenceKeys.clientsOrder)) await prefs.setString(PreferenceKeys.clientsOrder, '');
+  }
+
+  /** The dragged order of the clients of tour `missionId`, or null when none is stored for that tour. */
+  async loadClientsOrder(missionId: number): Promise<number[] | null> {
+    const text = (await this.prefs()).getString(PreferenceKeys.clientsOrder);
+    if (!text) return null;
+    try {
+      const stored = JSON.parse(text) as { mission_id?: unknown; ids?: unknown };
+      if (stored.mission_id !== missionId || !Array.isArray(stored.ids)) return null;
+      const ids = stored.ids.filter((id): id is number => Number.isInteger(id));
+      return ids.length === stored.ids.length ? ids : null;
+    } catch {
+      return null;
+    }
   }
 
   /** The server root: scheme, host and optional port. */
