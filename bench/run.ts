@@ -3,7 +3,8 @@
 // JSON decoding, the records' conversion, the batched store into SQLite),
 // against the raw insert of the same rows in one transaction with one
 // prepared statement, measured in the same run. Printed as ratios only.
-// Then the cart of an order on a full van (bench/cart-load.ts).
+// Then the cart of an order on a full van (bench/cart-load.ts) and the
+// clients list of a 300-stop tour (bench/clients-list.ts).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,6 +22,7 @@ import { installNodePlatform } from '../src/platform/install-node';
 import { SyncDbRepository } from '../src/repositories/sync-db-repository';
 import { setDebugSinks } from '../src/utils/debug-log';
 import { benchCartLoad } from './cart-load';
+import { benchClientsList } from './clients-list';
 
 const ROWS = 50_000;
 const ROUNDS = 5;
@@ -133,6 +135,7 @@ try {
 
 try {
   await benchCartLoad(work);
+  await benchClientsList(work);
 } finally {
   rmSync(work, { recursive: true, force: true });
 }
