@@ -55,7 +55,8 @@ function pin(hue: number | null): L.DivIcon {
 
 /** Draws a map in `element`, looking at `camera`. */
 export function createMarkerMap(element: HTMLElement, camera: CameraPosition): MarkerMapHandle {
-  const map = L.map(element, { zoomControl: true, attributionControl: true, zoomSnap: 0 });
+  const map = L.map(element, { zoomControl: false, attributionControl: true, zoomSnap: 0 });
+  L.control.zoom({ position: 'topright' }).addTo(map);
   map.setView([camera.latitude, camera.longitude], camera.zoom);
   const tiles = tileUrl();
   L.tileLayer(tiles.url, { attribution: tiles.attribution, maxZoom: 19 }).addTo(map);

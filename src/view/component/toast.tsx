@@ -44,8 +44,12 @@ export function ToastHost() {
       duration={TOAST_SHORT_MS}
       position="bottom"
       onDidDismiss={() => {
-        items = items.filter((item) => item.id !== head.id);
-        changed();
+        // The next toast mounts once this one has fully left: mounted from
+        // inside this dismissal it would never be presented.
+        setTimeout(() => {
+          items = items.filter((item) => item.id !== head.id);
+          changed();
+        }, 0);
       }}
     />
   );

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonLabel, IonPage } from '@ionic/react';
+import { IonButton, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack, map as mapIcon } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Client } from '../../../model/client';
@@ -58,7 +58,7 @@ export function ClientsMap(props: { clients: readonly Client[] }) {
 
   return (
     <IonPage className="clients-map-page">
-      <IonContent fullscreen scrollY={false}>
+      <div className="clients-map-shell">
         <MarkerMap
           className="clients-map"
           initialCamera={camera}
@@ -76,13 +76,11 @@ export function ClientsMap(props: { clients: readonly Client[] }) {
         >
           <IonIcon slot="icon-only" icon={arrowBack} />
         </IonButton>
-        <IonFab slot="fixed" vertical="bottom" horizontal="end" className="clients-map-fab">
-          <IonFabButton className="clients-map-my-position" onClick={() => void goToMyPosition(port)}>
-            <IonIcon icon={mapIcon} />
-            <IonLabel>Ma position</IonLabel>
-          </IonFabButton>
-        </IonFab>
-      </IonContent>
+        <IonButton className="clients-map-my-position" shape="round" onClick={() => void goToMyPosition(port)}>
+          <IonIcon slot="start" icon={mapIcon} aria-hidden="true" />
+          Ma position
+        </IonButton>
+      </div>
     </IonPage>
   );
 }

@@ -22,6 +22,8 @@ export function ClientsHeader(props: {
     <div className="clients-header">
       <IonInput
         className="clients-search"
+        fill="outline"
+        shape="round"
         placeholder="Recherche ..."
         aria-label="Recherche"
         autocapitalize="words"

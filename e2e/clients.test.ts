@@ -1,0 +1,241 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { DEMO_EMAIL, DEMO_PASSWORD, startSimulator, type Simulator } from '../simulator/index';
+import { settledShot } from './support/app-steps';
+import { useBrowser } from './support/browser';
+import { ClientsMapPage, ClientsPage } from './support/pages/clients';
+
+const browser = useBrowser();
+let sim: Simulator;
+
+beforeAll(async () => {
+  sim = await startSimulator();
+});
+afterAll(async () => {
+  await sim.close();
+});
+
+interface Stop {
+  id: number;
+  ordre: number;
+  status: number;
+  lat: number | null;
+  lon: number | null;
+  company: string;
+  /** The four searched texts, lower case. */
+  searched: string;
+}
+
+/** Where the salesman stands: in Rouiba, among the demo day's shops. */
+const HERE = { latitude: 36.7366, longitude: 3.2806 };
+
+/**
+ * Logs the demo salesman in and downloads his day; the first three stops are
+ * then visited (with an amount and an afternoon arrival), visited without
+ * sale and postponed, and every customer gets its code as `new_code`.
+ */
+async function seedDay(page: Page): Promise<{ day: string; stops: Stop[] }> {
+  await page.waitForSelector('#status:text("ready")');
+  return page.evaluate(
+    async ({ address, email, password }) => {
+      const { server, preferences, sync, dbProvider } = (window as any).harness;
+      await new preferences.MySharedPreferences().saveSetting(new preferences.Setting({ addressDistanteIP: address }));
+      await new server.LoginUseCase().loginCompte(email, password, 'browser-device');
+      const useCase = new sync.SyncDbUseCase();
+      await useCase.syncFileDbArticle();
+      await useCase.syncDb({ login: true });
+      const db = await dbProvider.database;
+      const session = await preferences.loadSession();
+      await db.rawUpdate('UPDATE contact SET new_code = code_client');
+      const rows = await db.rawQuery(
+        `SELECT mp.m_mission_point_id AS id, mp.ordre, c.position_gps_latitude AS lat, c.position_gps_longitude AS lon,
+           c.contact_raison_sociale AS company, c.contact_nom AS nom, c.contact_prenom AS prenom, c.new_code AS code
+         FROM mission_point mp JOIN contact c ON c.contact_id = mp.customer_id WHERE mp.mission_id = ? ORDER BY mp.ordre`,
+        [session.mission_id],
+      );
+      const [mission] = await db.rawQuery('SELECT date_depart FROM mission WHERE mission_id = ?', [session.mission_id]);
+      const states = [
+        [4, 12500.5, '14:35:20'],
+        [5, 0, '10:05:00'],
+        [6, 0, '11:20:00'],
+      ];
+      for (const [i, [status, amount, hour]] of states.entries()) {
+        await db.rawUpdate('UPDATE mission_point SET status = ?, mp_montant_ht = ?, mp_heure_arrivee = ?, mp_date_arrivee = ? WHERE m_mission_point_id = ?', [
+          status,
+          amount,
+          hour,
+          mission.date_depart,
+          rows[i].id,
+        ]);
+      }
+      return {
+        day: mission.date_depart,
+        stops: rows.map((r: any, i: number) => ({
+          id: r.id,
+          ordre: r.ordre,
+          status: i < 3 ? states[i]![0] : 1,
+          lat: r.lat === null ? null : Number(r.lat),
+          lon: r.lon === null ? null : Number(r.lon),
+          company: r.company,
+          searched: [r.code, r.nom, r.prenom, r.company].filter((t) => t !== null).join('\n').toLowerCase(),
+        })),
+      };
+    },
+    { address: sim.address, email: DEMO_EMAIL, password: DEMO_PASSWORD },
+  );
+}
+
+async function openClients(page: Page, day: string): Promise<ClientsPage> {
+  await page.evaluate((d) => (window as any).harness.clients.start(d), day);
+  const clients = new ClientsPage(page);
+  await clients.waitLoaded();
+  return clients;
+}
+
+async function orderPref(page: Page): Promise<number | null> {
+  return page.evaluate(() => new (window as any).harness.preferences.MySharedPreferences().loadOrderPref());
+}
+
+async function phone(): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await browser.newPage('/e2e/harness/index.html');
+  await opened.context.grantPermissions(['geolocation']);
+  await opened.context.setGeolocation(HERE);
+  await opened.page.clock.install();
+  return opened;
+}
+
+it('lists the tour, searches, sorts three ways, keeps a dragged order, and opens a visit', async () => {
+  const { page } = await phone();
+  const { day, stops } = await seedDay(page);
+  const clients = await openClients(page, day);
+  const byOrdre = stops.map((s) => s.id);
+
+  // First display, nothing stored: the tour's order.
+  await clients.waitForIds(byOrdre);
+  const first = clients.line(stops[0]!.id);
+  await expect(first.locator('.client-box-amount').innerText()).resolves.toBe('12\u202f500,5 DZ');
+  await expect(first.locator('.client-hour').innerText()).resolves.toBe('14:35:20');
+  const [y, m, d] = day.split('-');
+  await expect(first.locator('.client-date').innerText()).resolves.toBe(`${d}/${m}/${y}`);
+  await expect(clients.line(stops[1]!.id).locator('.client-box-no-sale').innerText()).resolves.toBe('N. vente');
+  await expect(first.locator('.client-distance').innerText()).resolves.toContain('Localisation non disponible');
+  await settledShot(browser, page, 'clients-list');
+
+  // Search: each keystroke loads, the latest text decides.
+  const word = stops[4]!.company.split(' ').pop()!;
+  const matching = stops.filter((s) => s.searched.includes(word.slice(0, 3).toLowerCase())).map((s) => s.id);
+  await clients.search.pressSequentially(word.slice(0, 3), { delay: 5 });
+  await clients.waitForIds(matching);
+  await expect(clients.search.inputValue()).resolves.toBe(word.slice(0, 3));
+  await settledShot(browser, page, 'clients-search');
+  await clients.type('');
+  await clients.waitForIds(byOrdre);
+
+  // "Par passage": the tour's order reversed, stored.
+  await clients.sortBy('Par passage');
+  await clients.waitForIds([...byOrdre].reverse());
+  expect(await orderPref(page)).toBe(1);
+
+  // "Par accomplissement": the waiting visits (1) first, then 4, 5, 6.
+  await clients.sortBy('Par accomplissement');
+  const statuses = async () => (await clients.visitIds()).map((id) => stops.find((s) => s.id === id)!.status);
+  await expect.poll(statuses).toEqual(stops.map((s) => s.status).sort((a, b) => a - b));
+  expect((await statuses()).slice(-3)).toEqual([4, 5, 6]);
+  expect(await orderPref(page)).toBe(3);
+
+  // "Par distance" before any position: the wait until the fix ends, then by closeness (no coordinates first).
+  await clients.sortBy('Par distance');
+  const wait = page.locator('.wait-indicator');
+  await wait.waitFor();
+  await expect(wait.innerText()).resolves.toContain("S'il vous plaît, attendez");
+  await settledShot(browser, page, 'clients-distance-wait');
+  // The fix's request goes 200 ms in; the position comes in real time; the wait ends at 5 s.
+  await page.clock.fastForward(300);
+  await page.waitForTimeout(300);
+  await page.clock.fastForward(5000);
+  await wait.waitFor({ state: 'detached' });
+  const closeness = (s: Stop) => (s.lat === null || s.lon === null ? -1 : Math.abs(HERE.latitude - s.lat) + Math.abs(HERE.longitude - s.lon));
+  await clients.waitForIds([...stops].sort((a, b) => closeness(a) - closeness(b)).map((s) => s.id));
+  expect(await orderPref(page)).toBe(2);
+  await expect(clients.lines.first().locator('.client-distance').innerText()).resolves.toMatch(/^\d+ m$/);
+  await settledShot(browser, page, 'clients-by-distance');
+
+  // Back to the tour's order, then drag the third line to the top: it stays there after a reload.
+  await clients.sortBy('Par passage');
+  const reversed = [...byOrdre].reverse();
+  await clients.waitForIds(reversed);
+  await clients.drag(2, 0);
+  const dragged = [reversed[2]!, reversed[0]!, reversed[1]!, ...reversed.slice(3)];
+  await clients.waitForIds(dragged);
+  await page.reload();
+  await page.waitForSelector('#status:text("ready")');
+  const again = await openClients(page, day);
+  await again.waitForIds(dragged);
+
+  // The small phone, light and dark.
+  await page.setViewportSize({ width: 360, height: 640 });
+  await settledShot(browser, page, 'clients-list-360');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await settledShot(browser, page, 'clients-list-360-dark');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await settledShot(browser, page, 'clients-list-dark');
+  await page.emulateMedia({ colorScheme: 'light' });
+
+  // A tap opens the visit; its return reloads the list.
+  await again.line(dragged[1]!).click();
+  await page.getByText('Detail Client').waitFor();
+  await page.getByRole('button', { name: 'Retour' }).last().click();
+  await again.waitForIds(dragged);
+});
+
+it('maps the listed visits by state and places the salesman on "Ma position"', async () => {
+  const { page } = await phone();
+  const { day, stops } = await seedDay(page);
+  const clients = await openClients(page, day);
+  await clients.waitForIds(stops.map((s) => s.id));
+  // Every toast asked for, in order (the shell shows them one after another).
+  await page.evaluate(() => {
+    const seen: string[] = ((window as any).toasts = []);
+    document.addEventListener('ionToastWillPresent', (e) => seen.push((e.target as HTMLIonToastElement).message as string));
+  });
+  const toasts = () => page.evaluate(() => (window as any).toasts as string[]);
+  await clients.mapButton.click();
+  const map = new ClientsMapPage(page);
+  await map.waitLoaded();
+  const hues = await map.hues();
+  for (const s of stops.filter((v) => v.lat !== null && v.lon !== null)) {
+    expect(hues[String(s.id)]).toBe(s.status === 4 ? '120' : '60');
+  }
+  // The read starts 2 s in; the position comes in real time; the run gives up at 3 s.
+  await page.clock.fastForward(2100);
+  await page.waitForTimeout(300);
+  await page.clock.fastForward(1000);
+  await page.waitForFunction(() => document.querySelector('.clients-map .leaflet-marker-icon[data-marker="2"][data-hue="default"]'));
+  await settledShot(browser, page, 'clients-map');
+  // The two runs of the opening (page start, map ready) each announce themselves (one toast after the
+  // other); both found the position.
+  await page.clock.fastForward(2500);
+  await expect.poll(toasts).toEqual(['Commencez à charger votre position', 'Commencez à charger votre position']);
+
+  // A visit's information window carries its company name.
+  await map.markers.filter({ has: page.locator('svg') }).first().waitFor();
+  await page.locator(`.clients-map .leaflet-marker-icon[data-marker="${stops[0]!.id}"]`).dispatchEvent('click');
+  await page.locator('.leaflet-popup-content', { hasText: stops[0]!.company }).waitFor();
+
+  // "Ma position" again: a run of its own, which finds the position again.
+  await map.myPosition.click();
+  await page.waitForTimeout(200);
+  await page.clock.fastForward(2100);
+  await page.waitForTimeout(300);
+  await page.clock.fastForward(1000);
+  await page.waitForTimeout(300);
+  await page.clock.fastForward(2500);
+  await expect.poll(toasts).toHaveLength(3);
+  expect((await toasts())[2]).toBe('Commencez à charger votre position');
+  expect(await page.locator('.clients-map .leaflet-marker-icon[data-marker="2"]').count()).toBe(1);
+  await page.setViewportSize({ width: 360, height: 640 });
+  await settledShot(browser, page, 'clients-map-360');
+
+  await map.back.click();
+  await clients.waitLoaded();
+});
