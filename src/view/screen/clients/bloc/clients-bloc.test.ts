@@ -287,6 +287,26 @@ describe('ClientsBloc reordering', () => {
     expect(all).toHaveLength(30);
   });
 
+  it('a failed write of the kept order is logged and later loads go on', async () => {
+    class FailingPreferences extends MySharedPreferences {
+      override async clearClientsOrder(): Promise<void> {
+        throw new Error('store refused');
+      }
+      override async saveClientsOrder(): Promise<void> {
+        throw new Error('store refused');
+      }
+    }
+    const log = captureDebugLog();
+    const bloc = new ClientsBloc({ ...noFix, preferences: new FailingPreferences() });
+    await load(bloc, new FetchClients(DAY));
+    bloc.add(new ReorderClients(2, 0));
+    await bloc.settled();
+    expect(stopNumbers(await load(bloc, new FetchClients(DAY, null, 1, context))).slice(0, 2)).toEqual([30, 29]);
+    expect(stopNumbers(await load(bloc, new FetchClients(DAY))).slice(0, 2)).toEqual([30, 29]);
+    log.stop();
+    expect(log.texts().filter((l) => l.includes('clients order: Error: store refused'))).toHaveLength(2);
+  });
+
   it('a drag while a load runs is dropped', async () => {
     const bloc = new ClientsBloc(noFix);
     await load(bloc, new FetchClients(DAY));

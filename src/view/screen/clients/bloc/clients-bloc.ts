@@ -141,7 +141,9 @@ export class ClientsBloc extends Bloc<ClientsEvent, ClientsState> {
     if (chosen !== null) {
       // Decided at once, so that a keystroke right after the choice loads in the chosen order.
       this.chosenSortMode = chosen;
-      this.pendingOrder = this.pendingOrder.then(() => this.preferences.clearClientsOrder());
+      this.pendingOrder = this.pendingOrder
+        .then(() => this.preferences.clearClientsOrder())
+        .catch((error: unknown) => debugLog(LOG_SOURCE, `clients order: ${String(error)}`));
     }
     const mode = this.chosenSortMode;
     emit(new ClientsLoading());
