@@ -2,6 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PASSWORD, startSimulator, type Simulator } from '../simulator/index';
 import { settledShot } from './support/app-steps';
+import { axeViolations, smallTargets } from './support/axe';
 import { useBrowser } from './support/browser';
 import { ClientsMapPage, ClientsPage } from './support/pages/clients';
 
@@ -120,6 +121,11 @@ it('lists the tour, searches, sorts three ways, keeps a dragged order, and opens
   await expect(clients.line(stops[1]!.id).locator('.client-box-no-sale').innerText()).resolves.toBe('N. vente');
   await expect(first.locator('.client-distance').innerText()).resolves.toContain('Localisation non disponible');
   await settledShot(browser, page, 'clients-list');
+  expect(await axeViolations(page), 'clients list, light').toEqual([]);
+  expect(await smallTargets(page), 'clients list').toEqual([]);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  expect(await axeViolations(page), 'clients list, dark').toEqual([]);
+  await page.emulateMedia({ colorScheme: 'light' });
 
   // Search: each keystroke loads, the latest text decides.
   const word = stops[4]!.company.split(' ').pop()!;
@@ -212,6 +218,7 @@ it('maps the listed visits by state and places the salesman on "Ma position"', a
   await page.clock.fastForward(1000);
   await page.waitForFunction(() => document.querySelector('.clients-map .leaflet-marker-icon[data-marker="2"][data-hue="default"]'));
   await settledShot(browser, page, 'clients-map');
+  expect(await smallTargets(page), 'clients map').toEqual([]);
   // The two runs of the opening (page start, map ready) each announce themselves (one toast after the
   // other); both found the position.
   await page.clock.fastForward(2500);

@@ -57,6 +57,7 @@ function pin(hue: number | null): L.DivIcon {
 export function createMarkerMap(element: HTMLElement, camera: CameraPosition): MarkerMapHandle {
   const map = L.map(element, { zoomControl: false, attributionControl: true, zoomSnap: 0 });
   L.control.zoom({ position: 'topright' }).addTo(map);
+  map.attributionControl.setPrefix(false);
   map.setView([camera.latitude, camera.longitude], camera.zoom);
   const tiles = tileUrl();
   L.tileLayer(tiles.url, { attribution: tiles.attribution, maxZoom: 19 }).addTo(map);
