@@ -5,6 +5,8 @@ import { settledShot } from './support/app-steps';
 import { axeViolations, smallTargets } from './support/axe';
 import { useBrowser } from './support/browser';
 import { ClientsMapPage, ClientsPage } from './support/pages/clients';
+import { loginToHome } from './support/pages/dashboard';
+import { MesTourneesPage } from './support/pages/mes-tournees';
 
 const browser = useBrowser();
 let sim: Simulator;
@@ -33,7 +35,7 @@ const HERE = { latitude: 36.7366, longitude: 3.2806 };
 /**
  * Logs the demo salesman in and downloads his day; the first three stops are
  * then visited (with an amount and an afternoon arrival), visited without
- * sale and postponed, and every customer gets its code as `new_code`.
+ * sale and postponed.
  */
 async function seedDay(page: Page): Promise<{ day: string; stops: Stop[] }> {
   await page.waitForSelector('#status:text("ready")');
@@ -47,7 +49,6 @@ async function seedDay(page: Page): Promise<{ day: string; stops: Stop[] }> {
       await useCase.syncDb({ login: true });
       const db = await dbProvider.database;
       const session = await preferences.loadSession();
-      await db.rawUpdate('UPDATE contact SET new_code = code_client');
       const rows = await db.rawQuery(
         `SELECT mp.m_mission_point_id AS id, mp.ordre, c.position_gps_latitude AS lat, c.position_gps_longitude AS lon,
            c.contact_raison_sociale AS company, c.contact_nom AS nom, c.contact_prenom AS prenom, c.new_code AS code
@@ -245,4 +246,26 @@ it('maps the listed visits by state and places the salesman on "Ma position"', a
 
   await map.back.click();
   await clients.waitLoaded();
+});
+
+it('from the home screen, the tours page’s "Clients" tab lists the day’s visits and opens one', async () => {
+  const { page } = await phone();
+  await page.goto(browser.server.url + '/index.html');
+  await loginToHome(page, sim);
+  const tours = new MesTourneesPage(page);
+  await tours.waitForTour();
+  await tours.tab('Clients').click();
+  const clients = new ClientsPage(page);
+  await clients.waitLoaded();
+  const expected = (
+    sim.store.db
+      .prepare('SELECT m_mission_point_id AS id FROM mission_point WHERE mission_id = ? ORDER BY ordre')
+      .all(sim.facts.demo.missionId) as Array<{ id: number }>
+  ).map((r) => r.id);
+  await clients.waitForIds(expected);
+  await settledShot(browser, page, 'clients-tab');
+  await clients.line(expected[0]!).click();
+  await page.getByText('Detail Client').waitFor();
+  await page.getByRole('button', { name: 'Retour' }).last().click();
+  await clients.waitForIds(expected);
 });

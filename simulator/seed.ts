@@ -554,9 +554,12 @@ export function seedDatabase(db: BetterSqlite3.Database, options: SeedOptions): 
         const lon = (area.lon + (random.next() - 0.5) * 0.03).toFixed(6);
         const lastName = random.pick(LAST_NAMES);
         const address = `${random.int(1, 120)} ${random.pick(STREETS)}, ${area.name}`;
+        const code = `${zonePrefix}-${String(contactId - FIRST_CLIENT_ID + 1).padStart(4, '0')}`;
         write.insert('contact', {
           contact_id: contactId,
-          code_client: `${zonePrefix}-${String(contactId - FIRST_CLIENT_ID + 1).padStart(4, '0')}`,
+          code_client: code,
+          // The code the clients list shows and searches.
+          new_code: code,
           position_gps_latitude: lat,
           position_gps_longitude: lon,
           contact_genre_id: 1,

@@ -3,12 +3,11 @@
 import { IonPage } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { appSettings } from '../../src/app-settings';
-import { BlocProvider } from '../../src/core/blocs/bloc-react';
 import { MyApp } from '../../src/my-app';
 import { installWebPlatform } from '../../src/platform/install-web';
 import { LocalizationService } from '../../src/services/localization-service';
-import { ClientsBloc } from '../../src/view/screen/clients/bloc/clients-bloc';
 import { ClientsScreen } from '../../src/view/screen/clients/clients-screen';
+import { TourPageBlocs } from '../../src/view/screen/mes-tournees/tour-page-blocs';
 import { toolkitErrorOptions } from '../../src/view/toolkit-errors';
 
 export const clientsHarness = {
@@ -24,11 +23,11 @@ export const clientsHarness = {
     createRoot(container, toolkitErrorOptions).render(
       <MyApp
         home={
-          <BlocProvider type={ClientsBloc} create={() => new ClientsBloc()}>
+          <TourPageBlocs>
             <IonPage>
               <ClientsScreen date={date} />
             </IonPage>
-          </BlocProvider>
+          </TourPageBlocs>
         }
         backRevealsHome
       />,
