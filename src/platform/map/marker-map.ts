@@ -1,9 +1,18 @@
 // A map with markers over leaflet: the tiles come from the build's tile
 // address (default: the public OpenStreetMap tile server, with its
 // attribution); markers are pins coloured by a hue, or the default red.
-import L from 'leaflet';
+import type * as Leaflet from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { buildValue } from '../../constant/deployment';
+
+type LeafletModule = typeof Leaflet;
+
+// Leaflet reads the browser's window when it loads: it is loaded with the first map.
+let leaflet: Promise<LeafletModule> | null = null;
+function loadLeaflet(): Promise<LeafletModule> {
+  leaflet ??= import('leaflet').then((m) => ((m as unknown as { default?: LeafletModule }).default ?? m) as LeafletModule);
+  return leaflet;
+}
 
 /** A camera position: where the map looks, and how close. */
 export interface CameraPosition {
@@ -43,7 +52,7 @@ export function tileUrl(): { url: string; attribution: string } {
 }
 
 /** The pin of a marker as an inline SVG, its tip at the bottom centre of the icon. */
-function pin(hue: number | null): L.DivIcon {
+function pin(L: LeafletModule, hue: number | null): Leaflet.DivIcon {
   const fill = `hsl(${hue ?? 0}, 90%, 45%)`;
   const html =
     `<svg width="26" height="40" viewBox="0 0 26 40" aria-hidden="true">` +
@@ -54,14 +63,15 @@ function pin(hue: number | null): L.DivIcon {
 }
 
 /** Draws a map in `element`, looking at `camera`. */
-export function createMarkerMap(element: HTMLElement, camera: CameraPosition): MarkerMapHandle {
+export async function createMarkerMap(element: HTMLElement, camera: CameraPosition): Promise<MarkerMapHandle> {
+  const L = await loadLeaflet();
   const map = L.map(element, { zoomControl: false, attributionControl: true, zoomSnap: 0 });
   L.control.zoom({ position: 'topright' }).addTo(map);
   map.attributionControl.setPrefix(false);
   map.setView([camera.latitude, camera.longitude], camera.zoom);
   const tiles = tileUrl();
   L.tileLayer(tiles.url, { attribution: tiles.attribution, maxZoom: 19 }).addTo(map);
-  const layers = new Map<string, L.LayerGroup>();
+  const layers = new Map<string, Leaflet.LayerGroup>();
   // The element may get its size after the map was made (a page sliding in).
   const resize = new ResizeObserver(() => map.invalidateSize());
   resize.observe(element);
@@ -75,7 +85,7 @@ export function createMarkerMap(element: HTMLElement, camera: CameraPosition): M
       group.clearLayers();
       for (const m of markers) {
         const marker = L.marker([m.latitude, m.longitude], {
-          icon: pin(m.hue),
+          icon: pin(L, m.hue),
           title: m.title ?? '',
           alt: m.title ?? '',
           keyboard: true,

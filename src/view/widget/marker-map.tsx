@@ -17,13 +17,26 @@ export function MarkerMap(props: {
   const handle = useRef<MarkerMapHandle | null>(null);
   const first = useRef(props);
 
+  const layers = useRef(props.layers);
+  layers.current = props.layers;
+
   useEffect(() => {
-    const map = createMarkerMap(element.current!, first.current.initialCamera);
-    handle.current = map;
-    first.current.onReady?.(map);
+    let gone = false;
+    let made: MarkerMapHandle | null = null;
+    void createMarkerMap(element.current!, first.current.initialCamera).then((map) => {
+      if (gone) {
+        map.destroy();
+        return;
+      }
+      made = map;
+      handle.current = map;
+      for (const [layer, markers] of Object.entries(layers.current)) map.setMarkers(layer, markers);
+      first.current.onReady?.(map);
+    });
     return () => {
+      gone = true;
       handle.current = null;
-      map.destroy();
+      made?.destroy();
     };
   }, []);
 
