@@ -5,7 +5,8 @@ import { settledShot } from './support/app-steps';
 import { axeViolations, smallTargets } from './support/axe';
 import { useBrowser } from './support/browser';
 import { ClientsMapPage, ClientsPage } from './support/pages/clients';
-import { loginToHome } from './support/pages/dashboard';
+import { ClientDetailsPage } from './support/pages/client-details';
+import { loginToHome, pressBack } from './support/pages/dashboard';
 import { MesTourneesPage } from './support/pages/mes-tournees';
 
 const browser = useBrowser();
@@ -190,8 +191,10 @@ it('lists the tour, searches, sorts three ways, keeps a dragged order, and opens
 
   // A tap opens the visit; its return reloads the list.
   await again.line(dragged[1]!).click();
-  await page.getByText('Detail Client').waitFor();
-  await page.getByRole('button', { name: 'Retour' }).last().click();
+  const visit = await new ClientDetailsPage(page).loaded();
+  expect(await visit.name()).toContain(stops.find((s) => s.id === dragged[1])!.company);
+  await pressBack(page);
+  await visit.root.waitFor({ state: 'detached' });
   await again.waitForIds(dragged);
 });
 
@@ -209,26 +212,30 @@ it('maps the listed visits by state and places the salesman on "Ma position"', a
   await clients.mapButton.click();
   const map = new ClientsMapPage(page);
   await map.waitLoaded();
-  const hues = await map.hues();
-  for (const s of stops.filter((v) => v.lat !== null && v.lon !== null)) {
-    expect(hues[String(s.id)]).toBe(s.status === 4 ? '120' : '60');
-  }
+  const GREEN = 'hsl(120, 100%, 45%)';
+  const YELLOW = 'hsl(60, 100%, 45%)';
+  const expectedPins = stops
+    .filter((v) => v.lat !== null && v.lon !== null)
+    .map((v) => `${v.company} | ${v.status === 4 ? GREEN : YELLOW}`)
+    .sort();
+  await expect.poll(() => map.pins()).toEqual(expectedPins);
   // The read starts 2 s in; the position comes in real time; the run gives up at 3 s.
   await page.clock.fastForward(2100);
   await page.waitForTimeout(300);
   await page.clock.fastForward(1000);
-  await page.waitForFunction(() => document.querySelector('.clients-map .leaflet-marker-icon[data-marker="2"][data-hue="default"]'));
+  await map.devicePin.waitFor();
+  expect(await map.pins()).toEqual([...expectedPins, 'My Current Location | #E53935'].sort());
   await settledShot(browser, page, 'clients-map');
-  expect(await smallTargets(page), 'clients map').toEqual([]);
+  // The tile server's attribution link is the licence's, not a control.
+  expect((await smallTargets(page)).filter((t) => !t.includes('OpenStreetMap')), 'clients map').toEqual([]);
   // The two runs of the opening (page start, map ready) each announce themselves (one toast after the
   // other); both found the position.
   await page.clock.fastForward(2500);
   await expect.poll(toasts).toEqual(['Commencez à charger votre position', 'Commencez à charger votre position']);
 
   // A visit's information window carries its company name.
-  await map.markers.filter({ has: page.locator('svg') }).first().waitFor();
-  await page.locator(`.clients-map .leaflet-marker-icon[data-marker="${stops[0]!.id}"]`).dispatchEvent('click');
-  await page.locator('.leaflet-popup-content', { hasText: stops[0]!.company }).waitFor();
+  await page.locator(`.clients-map .leaflet-marker-icon[title="${stops[0]!.company}"]`).first().dispatchEvent('click');
+  await page.locator('.app-map-info-title', { hasText: stops[0]!.company }).waitFor();
 
   // "Ma position" again: a run of its own, which finds the position again.
   await map.myPosition.click();
@@ -240,7 +247,7 @@ it('maps the listed visits by state and places the salesman on "Ma position"', a
   await page.clock.fastForward(2500);
   await expect.poll(toasts).toHaveLength(3);
   expect((await toasts())[2]).toBe('Commencez à charger votre position');
-  expect(await page.locator('.clients-map .leaflet-marker-icon[data-marker="2"]').count()).toBe(1);
+  expect(await map.devicePin.count()).toBe(1);
   await page.setViewportSize({ width: 360, height: 640 });
   await settledShot(browser, page, 'clients-map-360');
 
@@ -265,7 +272,9 @@ it('from the home screen, the tours page’s "Clients" tab lists the day’s vis
   await clients.waitForIds(expected);
   await settledShot(browser, page, 'clients-tab');
   await clients.line(expected[0]!).click();
-  await page.getByText('Detail Client').waitFor();
-  await page.getByRole('button', { name: 'Retour' }).last().click();
+  const visit = await new ClientDetailsPage(page).loaded();
+  await settledShot(browser, page, 'clients-tab-visit');
+  await pressBack(page);
+  await visit.root.waitFor({ state: 'detached' });
   await clients.waitForIds(expected);
 });

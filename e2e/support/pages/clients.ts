@@ -86,10 +86,19 @@ export class ClientsMapPage {
     await this.page.locator('.clients-map .leaflet-tile-loaded').first().waitFor();
   }
 
-  /** The hue of each marker by its id ("default" for the red device marker). */
-  async hues(): Promise<Record<string, string>> {
-    return this.markers.evaluateAll((els) =>
-      Object.fromEntries(els.map((el) => [el.getAttribute('data-marker') ?? '', el.getAttribute('data-hue') ?? ''])),
+  /** Each pin's title and colour, sorted. */
+  async pins(): Promise<string[]> {
+    const pins = await this.markers.evaluateAll((els) =>
+      els.map((el) => {
+        const shape = el.querySelector('.app-map-pin-shape') as HTMLElement | null;
+        return `${el.getAttribute('title') ?? ''} | ${shape?.style.getPropertyValue('--pin-color') ?? ''}`;
+      }),
     );
+    return pins.sort();
+  }
+
+  /** Whether the salesman's own pin is on the map. */
+  get devicePin(): Locator {
+    return this.page.locator('.clients-map .leaflet-marker-icon[title="My Current Location"]');
   }
 }

@@ -19,21 +19,21 @@ describe('the visit markers', () => {
       ['4', 120, 'Shop 4'],
       ['5', 60, 'Shop 5'],
       ['6', 60, 'Shop 6'],
-      ['7', 60, null],
+      ['7', 60, undefined],
     ]);
-    expect(visitMarkers(clients)[0]).toMatchObject({ latitude: 36.71, longitude: 3.05 });
+    expect(visitMarkers(clients)[0]!.position).toEqual({ latitude: 36.71, longitude: 3.05 });
   });
 
   it.each([
-    ['the first visit', [visit(1, 1, '36.75', '3.04'), visit(2, 1, '35', '2')], { latitude: 36.75, longitude: 3.04, zoom: 14.4746 }],
+    ['the first visit', [visit(1, 1, '36.75', '3.04'), visit(2, 1, '35', '2')], { target: { latitude: 36.75, longitude: 3.04 }, zoom: 14.4746 }],
     ['no visit: the default', [], DEFAULT_CAMERA],
     ['a first visit without position: the default', [visit(1, 1, null, null), visit(2, 1, '35', '2')], DEFAULT_CAMERA],
   ])('the first camera on %s', (_case, clients, expected) => {
     expect(initialCamera(clients)).toEqual(expected);
   });
 
-  it('the device marker is red with its title', () => {
-    expect(deviceMarker({ latitude: 1, longitude: 2 })).toEqual({ id: '2', latitude: 1, longitude: 2, hue: null, title: 'My Current Location' });
+  it('the device marker is the default red pin with its title, apart from any visit id', () => {
+    expect(deviceMarker({ latitude: 1, longitude: 2 })).toEqual({ id: 'device', position: { latitude: 1, longitude: 2 }, title: 'My Current Location' });
   });
 });
 
@@ -48,7 +48,7 @@ describe('goToMyPosition', () => {
     port = {
       toast: (m) => void seen.push(`toast ${m}`),
       showDevice: (p) => void seen.push(`device ${p.latitude},${p.longitude}`),
-      moveCamera: async (c) => void seen.push(`camera ${c.latitude},${c.longitude} z${c.zoom}`),
+      moveCamera: async (c) => void seen.push(`camera ${c.target.latitude},${c.target.longitude} z${c.zoom}`),
     };
   });
   afterEach(() => vi.useRealTimers());

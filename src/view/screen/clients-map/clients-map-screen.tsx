@@ -4,15 +4,15 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Client } from '../../../model/client';
 import { showToast } from '../../component/toast';
 import { useBuildContext, type BuildContext } from '../../navigation/navigator';
-import { MarkerMap, type CameraPosition, type MapMarker, type MarkerMapHandle } from '../../widget/marker-map';
+import { MapWidget, type CameraPosition, type MapController, type MapMarker } from '../../widget/map-widget';
 import { goToMyPosition, type MyPositionPort } from './bloc/my-position';
 import { deviceMarker, initialCamera, visitMarkers } from './clients-map-rules';
 import './clients-map-screen.css';
 
 /** A holder that the map fills once, and that camera moves wait on. */
 function mapHolder() {
-  let fill: (map: MarkerMapHandle) => void = () => undefined;
-  const ready = new Promise<MarkerMapHandle>((resolve) => (fill = resolve));
+  let fill: (map: MapController) => void = () => undefined;
+  const ready = new Promise<MapController>((resolve) => (fill = resolve));
   return { ready, fill };
 }
 
@@ -40,7 +40,7 @@ export function ClientsMap(props: { clients: readonly Client[] }) {
       },
       moveCamera: async (next) => {
         const map = await holder.ready;
-        if (alive.current) await map.animateCamera(next);
+        if (alive.current) map.animateCamera(next);
       },
     }),
     [holder],
@@ -54,16 +54,17 @@ export function ClientsMap(props: { clients: readonly Client[] }) {
     };
   }, [port]);
 
-  const layers = useMemo(() => ({ visits, device: device ? [device] : [] }), [visits, device]);
+  const markers = useMemo(() => (device ? [...visits, device] : visits), [visits, device]);
 
   return (
     <IonPage className="clients-map-page">
       <div className="clients-map-shell">
-        <MarkerMap
+        <MapWidget
           className="clients-map"
           initialCamera={camera}
-          layers={layers}
-          onReady={(map) => {
+          markers={markers}
+          zoomControls
+          onMapCreated={(map) => {
             holder.fill(map);
             void goToMyPosition(port);
           }}

@@ -17,8 +17,6 @@ import { LocalizationService } from '../../../services/localization-service';
 import { debugLog } from '../../../utils/debug-log';
 import { useBuildContext, type BuildContext } from '../../navigation/navigator';
 import { PageHeader } from '../../widget/page-header';
-import { openClientDetailsScreen } from '../client-details/client-details-screen';
-import { openClientsMap } from '../clients-map/clients-map-screen';
 import { TourPageBlocs } from '../mes-tournees/tour-page-blocs';
 import { FetchMission, TourneeJourBloc } from '../tournee-jour/bloc/tournee-jour-bloc';
 import { FetchResume, TourneeResumeBloc } from '../tournee-resume/bloc/tournee-resume-bloc';
@@ -74,6 +72,8 @@ export function ClientsScreen(props: { date: Date }) {
 
   const openVisit = useCallback(
     async (client: Client) => {
+      // The visit and map pages draw maps: loaded when first opened.
+      const { openClientDetailsScreen } = await import('../client-details/client-details-screen');
       await openClientDetailsScreen(context, client.m_mission_point_id as number);
       if (bloc.isClosed) return;
       if (!tour.isClosed) tour.add(new FetchMission());
@@ -84,9 +84,12 @@ export function ClientsScreen(props: { date: Date }) {
     [context, bloc, tour, resume, date, refresh],
   );
 
-  const openMap = () => {
+  const openMap = async () => {
+    // The list as it stands when the button is pressed, in its order and filter.
     const current = bloc.state;
-    void openClientsMap(context, current instanceof ClientsLoaded ? current.clients : []);
+    const listed = current instanceof ClientsLoaded ? current.clients : [];
+    const { openClientsMap } = await import('../clients-map/clients-map-screen');
+    await openClientsMap(context, listed);
   };
 
   const header = (
@@ -97,7 +100,7 @@ export function ClientsScreen(props: { date: Date }) {
         bloc.add(new FetchClients(date, text, null, context));
       }}
       onSort={(mode) => bloc.add(new FetchClients(date, null, mode, context))}
-      onMap={openMap}
+      onMap={() => void openMap()}
     />
   );
 

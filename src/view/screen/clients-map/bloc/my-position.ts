@@ -1,7 +1,7 @@
 // "Ma position" on the clients map: the permission, a position read two
 // seconds in, and a give-up at three seconds; then the marker and the camera.
 import { location, type LocationFacility } from '../../../../platform/location/location';
-import type { CameraPosition } from '../../../widget/marker-map';
+import type { CameraPosition } from '../../../widget/map-widget';
 import { MY_POSITION_ZOOM } from '../clients-map-rules';
 
 export const LOADING_TOAST = 'Commencez à charger votre position';
@@ -14,7 +14,7 @@ export interface MyPositionPort {
   toast(message: string): void;
   /** Shows the salesman's marker at `position`. */
   showDevice(position: { latitude: number; longitude: number }): void;
-  /** Moves the camera once the map is ready; resolves when the move has ended. */
+  /** Moves the camera, animated, once the map is ready. */
   moveCamera(camera: CameraPosition): Promise<void>;
 }
 
@@ -55,6 +55,6 @@ export async function goToMyPosition(port: MyPositionPort, facility: LocationFac
     return false;
   }
   port.showDevice(position);
-  await port.moveCamera({ ...position, zoom: MY_POSITION_ZOOM });
+  await port.moveCamera({ target: position, zoom: MY_POSITION_ZOOM });
   return true;
 }
