@@ -1,7 +1,7 @@
 // What the clients map shows: one marker per visit with a position, coloured
 // by visit state, and where the camera starts. Pure functions.
 import type { Client } from '../../../model/client';
-import { MarkerHue, type CameraPosition, type MapMarker } from '../../widget/map-widget';
+import type { CameraPosition, MapMarker } from '../../widget/map-widget';
 import { clientPosition } from '../clients/clients-rules';
 
 /** The zoom of the first camera and of the visits. */
@@ -15,8 +15,8 @@ export const DEFAULT_CAMERA: CameraPosition = {
 };
 
 /** Green for a visit done (states 2 and 4), yellow otherwise. */
-export const DONE_HUE = MarkerHue.green;
-export const WAITING_HUE = MarkerHue.yellow;
+export const DONE_HUE = 120;
+export const WAITING_HUE = 60;
 
 /** The id of the salesman's own marker, apart from the visits' ids. */
 export const DEVICE_MARKER_ID = 'device';
