@@ -84,6 +84,8 @@ export function ClientsScreen(props: { date: Date }) {
     [context, bloc, tour, resume, date, refresh],
   );
 
+  const onOpen = useCallback((c: Client) => void openVisit(c), [openVisit]);
+
   const openMap = async () => {
     // The list as it stands when the button is pressed, in its order and filter.
     const current = bloc.state;
@@ -126,7 +128,7 @@ export function ClientsScreen(props: { date: Date }) {
                 client={client}
                 workingDate={date}
                 position={position}
-                onOpen={(c) => void openVisit(c)}
+                onOpen={onOpen}
               />
             ))}
           </IonReorderGroup>
