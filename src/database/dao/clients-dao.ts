@@ -177,12 +177,25 @@ export class ClientsDao {
     return toClients(rows);
   }
 
-  /** The first stored stop of customer `contactId`, in any tour; fails when there is none. */
-  async getMissionPointByClientId(contactId: number): Promise<Client> {
+  /**
+   * The first stored stop of customer `contactId`, in any tour; fails when
+   * there is none. With `preferredTours`, a stop in the first of these tours
+   * comes first, then one in the next, and so on, then any other.
+   */
+  async getMissionPointByClientId(
+    contactId: number,
+    preferredTours: readonly (number | null | undefined)[] = [],
+  ): Promise<Client> {
     const db = await this.source.database;
+    const tours = preferredTours.filter((t): t is number => typeof t === 'number');
+    const rank =
+      tours.length === 0
+        ? ''
+        : ` ORDER BY CASE ${tours.map((_, i) => `WHEN mission_point.mission_id = ? THEN ${i}`).join(' ')}
+             ELSE ${tours.length} END, mission_point.rowid`;
     const rows = await db.rawQuery(
-      `SELECT ${BY_CUSTOMER_COLUMNS} FROM ${STOP_WITH_CUSTOMER} WHERE mission_point.customer_id = ?`,
-      [contactId],
+      `SELECT ${BY_CUSTOMER_COLUMNS} FROM ${STOP_WITH_CUSTOMER} WHERE mission_point.customer_id = ?${rank}`,
+      [contactId, ...tours],
     );
     return Client.fromDatabaseJson(firstRow(rows, `stop of customer ${contactId}`));
   }

@@ -3,6 +3,7 @@
 // area, which the synchronisation view replaces while a pass runs.
 import { lazyBloc, type LazyBlocEntry } from '../../../core/blocs/bloc-react';
 import { ClientsBloc } from '../clients/bloc/clients-bloc';
+import { CommandeBloc, FetchCommandes } from '../commande/bloc/commande-bloc';
 import { MesTourneesBloc } from '../mes-tournees/bloc/mes-tournees-bloc';
 import { FetchObjectifs, ResumeBloc } from '../resume/bloc/resume-bloc';
 import { TourneeJourBloc } from '../tournee-jour/bloc/tournee-jour-bloc';
@@ -15,7 +16,7 @@ export function pageBlocs(): LazyBlocEntry[] {
     lazyBloc({ type: TourneeResumeBloc, create: () => new TourneeResumeBloc() }),
     lazyBloc({ type: ClientsBloc, create: () => new ClientsBloc() }),
     lazyBloc({ type: MesTourneesBloc, create: () => new MesTourneesBloc() }),
-    // CommandeBloc (FetchCommandes without a visit at creation) goes here.
+    lazyBloc({ type: CommandeBloc, create: () => new CommandeBloc(), onCreate: (bloc) => bloc.add(new FetchCommandes()) }),
     lazyBloc({ type: ResumeBloc, create: () => new ResumeBloc(), onCreate: (bloc) => bloc.add(new FetchObjectifs()) }),
   ];
 }

@@ -1,0 +1,76 @@
+import { IonIcon } from '@ionic/react';
+import { trash } from 'ionicons/icons';
+import { useRef, useState, type ReactNode } from 'react';
+
+/** How far, as a share of the tile's width, a swipe must go to count. */
+const SWIPE_SHARE = 0.35;
+/** Movement below which a press is a tap. */
+const TAP_SLOP = 8;
+
+/**
+ * A tile that follows a horizontal swipe over a red background with a delete
+ * icon at each end, then always springs back: the swipe only reports itself
+ * (`onSwiped`). A press that barely moves is a tap.
+ */
+export function SwipeTile(props: { onTap: () => void; onSwiped: () => void; children: ReactNode; label: string }) {
+  const [offset, setOffset] = useState(0);
+  const [dragging, setDragging] = useState(false);
+  const start = useRef<{ x: number; y: number; id: number; horizontal: boolean | null } | null>(null);
+  const box = useRef<HTMLDivElement | null>(null);
+
+  const end = (x: number, cancelled: boolean) => {
+    const s = start.current;
+    start.current = null;
+    setDragging(false);
+    setOffset(0);
+    if (!s || cancelled) return;
+    const dx = x - s.x;
+    const width = box.current?.offsetWidth ?? 1;
+    if (s.horizontal && Math.abs(dx) >= width * SWIPE_SHARE) props.onSwiped();
+    else if (!s.horizontal && Math.abs(dx) < TAP_SLOP) props.onTap();
+  };
+
+  return (
+    <div className="commande-swipe" ref={box}>
+      <div className="commande-swipe-background" aria-hidden="true">
+        <IonIcon icon={trash} />
+        <IonIcon icon={trash} />
+      </div>
+      <div
+        role="button"
+        tabIndex={0}
+        aria-label={props.label}
+        className={dragging ? 'commande-tile commande-tile-dragging' : 'commande-tile'}
+        style={{ transform: `translateX(${offset}px)` }}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            props.onTap();
+          }
+        }}
+        onPointerDown={(e) => {
+          if (e.button !== 0) return;
+          start.current = { x: e.clientX, y: e.clientY, id: e.pointerId, horizontal: null };
+        }}
+        onPointerMove={(e) => {
+          const s = start.current;
+          if (!s || s.id !== e.pointerId) return;
+          const dx = e.clientX - s.x;
+          const dy = e.clientY - s.y;
+          if (s.horizontal === null && Math.max(Math.abs(dx), Math.abs(dy)) >= TAP_SLOP) {
+            s.horizontal = Math.abs(dx) > Math.abs(dy);
+            if (s.horizontal) {
+              (e.currentTarget as HTMLElement).setPointerCapture(e.pointerId);
+              setDragging(true);
+            }
+          }
+          if (s.horizontal) setOffset(dx);
+        }}
+        onPointerUp={(e) => end(e.clientX, false)}
+        onPointerCancel={(e) => end(e.clientX, true)}
+      >
+        {props.children}
+      </div>
+    </div>
+  );
+}
