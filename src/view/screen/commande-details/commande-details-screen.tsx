@@ -181,10 +181,10 @@ export function CommandeDetailsScreen(props: { mouvementId: number; client: Clie
       <IonContent>
         {body}
         <IonFab slot="fixed" vertical="bottom" horizontal="end" className="details-fabs">
-          <IonFabButton size="small" aria-label="Imprimer" onClick={print}>
+          <IonFabButton aria-label="Imprimer" onClick={print}>
             <IonIcon icon={printIcon} />
           </IonFabButton>
-          <IonFabButton size="small" aria-label="Partager" onClick={() => void bloc.shareCommande()}>
+          <IonFabButton aria-label="Partager" onClick={() => void bloc.shareCommande()}>
             <IonIcon icon={shareSocial} />
           </IonFabButton>
         </IonFab>

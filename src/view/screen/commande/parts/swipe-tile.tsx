@@ -50,6 +50,8 @@ export function SwipeTile(props: { onTap: () => void; onSwiped: () => void; chil
         }}
         onPointerDown={(e) => {
           if (e.button !== 0) return;
+          // A horizontal drag on a tile is the tile's: the page around it does not see it as its own swipe.
+          e.stopPropagation();
           start.current = { x: e.clientX, y: e.clientY, id: e.pointerId, horizontal: null };
         }}
         onPointerMove={(e) => {

@@ -1,0 +1,193 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSimulator, type Simulator } from '../simulator/index';
+import { settledShot } from './support/app-steps';
+import { axeViolations, smallTargets } from './support/axe';
+import { useBrowser } from './support/browser';
+import { seedDayOrders, type SeededOrder } from './support/day-orders';
+import { loginToHome, pressBack } from './support/pages/dashboard';
+import { CommandeDetailsPage, CommandesPage, StockMobilePage } from './support/pages/commandes';
+import { MesTourneesPage } from './support/pages/mes-tournees';
+
+const browser = useBrowser();
+let sim: Simulator;
+let orders: SeededOrder[];
+
+const NNBSP = '\u202f';
+
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0 });
+  orders = seedDayOrders(sim, [
+    // A finalised quota order with a free line, a draft, and a van sale.
+    { id: 990_101, number: 'BC-2026-0101', stop: 0, status: 1, hour: '14:07:09', lines: [{ quantity: 2, unitPrice: 1200.5 }, { quantity: 1, unitPrice: 1200.5, isPromo: 2 }] },
+    { id: 990_102, number: 'BC-2026-0102', stop: 1, status: 0, hour: '09:30:00', lines: [{ quantity: 1, unitPrice: 800 }] },
+    { id: 990_103, number: 'BL-2026-0103', stop: 2, status: 1, hour: '11:00:00', vanSale: true, lines: [{ quantity: 3, unitPrice: 500 }] },
+  ]);
+});
+afterAll(async () => {
+  await sim?.close();
+});
+
+/** Both sizes, light and dark, with the contrast and touch-target checks of each theme. */
+async function shots(page: Page, name: string): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    for (const [w, h] of [
+      [390, 844],
+      [360, 640],
+    ] as const) {
+      await page.setViewportSize({ width: w, height: h });
+      await settledShot(browser, page, `${name}-${w}x${h}-${scheme}`);
+    }
+    const findings = (await axeViolations(page)).filter((f) => !/snack-bar|promotions|dashboard/.test(f.target));
+    expect(findings, `${name} ${scheme}`).toEqual([]);
+    const small = (await smallTargets(page)).filter((t) => !/^ion-button "(Synchroniser|Promotions|Menu|\d+)"/.test(t));
+    expect(small, `${name} ${scheme}`).toEqual([]);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
+describe("the day's orders and the van stock", () => {
+  it('lists the orders by tab and search, shows and shares an order, deletes a draft, and shows what is left in the van', async () => {
+    const { page, context } = await browser.newPage('/index.html');
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 36.7372, longitude: 3.0865 });
+    const home = await loginToHome(page, sim);
+    await home.openMenu();
+    await home.pick('Commandes');
+    const list = new CommandesPage(page);
+    const [final, draft, vanSale] = orders as [SeededOrder, SeededOrder, SeededOrder];
+
+    // Newest first; each tile with its code, client, amounts, day and 12-hour time, status and origin.
+    await list.order(final.number).waitFor();
+    const tiles = await list.tiles();
+    expect(tiles).toHaveLength(3);
+    const day = sim.facts.day.split('-').reverse().join('/');
+    expect(tiles[0]).toContain(final.clientName);
+    // Two blanks before the amount, grouped the French way, the stored 3601.5 read as a whole number.
+    expect(await list.root.locator('.commande-amount').first().textContent()).toBe(`Montant :  3${NNBSP}601 DA`);
+    expect(await list.root.locator('.commande-amount').nth(1).textContent()).toBe(`Avec remise :  2${NNBSP}401 DA`);
+    expect(tiles[0]).toContain(`${day} 02:07:09 Finalisé Quota`);
+    expect(tiles[1]).toContain('11:00:00 Finalisé Stock live');
+    expect(tiles[2]).toContain('09:30:00 Brouillon Quota');
+    await shots(page, 'commandes-list');
+
+    await list.pickTab('Brouillon');
+    expect(await list.tiles()).toHaveLength(1);
+    await list.pickTab('Finalisé');
+    expect((await list.tiles()).map((t) => t.includes('Brouillon'))).toEqual([false, false]);
+
+    // Search mode keeps the tab, and writes the amount in plain digits.
+    await list.search.fill(final.number.slice(-4));
+    await expect.poll(() => list.tiles()).toHaveLength(1);
+    expect((await list.tiles())[0]).toContain(`- ${final.number}`);
+    expect((await list.tiles())[0]).toContain('Montant : 3601 DA');
+    await settledShot(browser, page, 'commandes-search-390x844-light');
+    await list.search.fill('');
+    await expect.poll(() => list.tiles()).toHaveLength(2);
+    await list.pickTab('Tous');
+
+    // A finalised order does not offer its deletion; the tile springs back.
+    await list.swipe(final.number);
+    await page.waitForTimeout(400);
+    expect(await list.dialog.count()).toBe(0);
+
+    // The details of the finalised order.
+    await list.order(final.number).click();
+    const details = new CommandeDetailsPage(page);
+    await details.waitLoaded();
+    expect(await details.title.textContent()).toBe(`Commande ${final.number}`);
+    expect(await details.value('Client').textContent()).toBe(final.clientName);
+    expect(await details.value('Date de commande').textContent()).toBe(day);
+    expect(await details.value('Heure de commande').textContent()).toBe('02:07:09');
+    const lines = await details.lines();
+    expect(lines.map((l) => l[0])).toEqual(final.designations);
+    expect(lines[0]![1]).toMatch(/^2\(.+\) x 1200$/);
+    expect(lines[0]![2]).toBe(`2${NNBSP}401`);
+    expect(lines[1]![2]).toBe('Gratuit');
+    expect(await details.value('Total HT').textContent()).toBe(`3${NNBSP}601`);
+    expect(await details.value('Total - avec remise -').textContent()).toBe(`2${NNBSP}401`);
+    // A finalised quota order cannot be edited here.
+    expect(await details.editButton('quota').count()).toBe(0);
+    expect(await details.editButton('vente-live').count()).toBe(0);
+    await shots(page, 'commande-details');
+
+    // Sharing: the browser has no share sheet here, so the order's text is saved as a file.
+    const [download] = await Promise.all([page.waitForEvent('download'), details.shareButton.click()]);
+    expect(download.suggestedFilename()).toBe(`Commande_${final.number}.txt`);
+    const shared = await (await download.createReadStream()).toArray();
+    const text = Buffer.concat(shared).toString('utf8');
+    const [header, sharedLines] = JSON.parse(`[${text}]`) as [Record<string, unknown>, unknown[]];
+    expect(header['mouvement_numero_complet']).toBe(final.number);
+    expect(sharedLines).toHaveLength(2);
+    expect(text).toContain('"article_quantite":2.0');
+
+    // Print opens the print screen of the order; back returns to the details.
+    await details.printButton.click();
+    await page.locator('.imprimer-screen ion-title', { hasText: 'Imprimer' }).waitFor();
+    await page.getByText(`Bon de commande N° : ${final.number}`, { exact: false }).waitFor();
+    await pressBack(page);
+    await page.locator('.imprimer-screen').waitFor({ state: 'detached' });
+    await details.waitLoaded();
+    await pressBack(page);
+    await details.root.waitFor({ state: 'detached' });
+
+    // A van sale offers its own edit, which asks the distance first; the demo position is near enough or not,
+    // either way the page or the refusal shows.
+    await list.order(vanSale.number).click();
+    await details.waitLoaded();
+    await details.editButton('vente-live').click();
+    await page
+      .locator('ion-title', { hasText: 'Modification de stock live commande' })
+      .or(page.getByText('Modification non autorisée'))
+      .first()
+      .waitFor();
+    await pressBack(page);
+    if (await details.root.count()) {
+      await details.waitLoaded();
+      await pressBack(page);
+    }
+    await details.root.waitFor({ state: 'detached' });
+
+    // Deleting the draft: the question, "Non" keeps it, "Oui" removes it and closes the dialog.
+    await list.swipe(draft.number, 'right');
+    await list.dialog.waitFor();
+    expect(await list.dialog.innerText()).toContain('Voulez-vous réllement supprimer le BC ?');
+    await settledShot(browser, page, 'commandes-delete-390x844-light');
+    await list.dialog.getByRole('button', { name: 'Non' }).click();
+    await list.dialogClosed();
+    expect(await list.tiles()).toHaveLength(3);
+    await list.swipe(draft.number);
+    await list.dialog.getByRole('button', { name: 'Oui' }).click();
+    await list.dialogClosed();
+    await expect.poll(() => list.tiles()).toHaveLength(2);
+    expect(await list.order(draft.number).count()).toBe(0);
+
+    // The van stock, from the day's tour: the quota lines of the tour by family, what the orders left.
+    await home.openMenu();
+    await home.pick('Mes tournées');
+    const tours = new MesTourneesPage(page);
+    await tours.waitForTour();
+    await page.locator('.tour-stock').click();
+    const stock = new StockMobilePage(page);
+    await stock.root.locator('ion-title', { hasText: 'Stock Mobile' }).waitFor();
+    const first = sim.store.db
+      .prepare(
+        `SELECT ml.article_designation, ml.article_quantite, ml.article_quantite_reste, f.article_famille_designation, u.article_unite_designation
+         FROM mouvement_ligne ml JOIN article a ON a.article_id = ml.article_id
+         JOIN article_famille f ON f.article_famille_id = a.article_famille_id
+         JOIN article_unite u ON u.article_unite_id = ml.article_unite_id
+         WHERE ml.mouvement_id = ? ORDER BY ml.mouvement_ligne_id LIMIT 1`,
+      )
+      .get(sim.facts.quotaMouvementId) as Record<string, string | number>;
+    await stock.family(String(first['article_famille_designation'])).click();
+    const row = stock.article(String(first['article_designation'])).first();
+    await row.waitFor();
+    // The phone took the deleted draft's unit back: what is left is the quota less the finalised order's two units.
+    const left = Number(first['article_quantite']) - 2;
+    expect(await row.innerText()).toContain(`${left} (${String(first['article_unite_designation'])})`);
+    expect(await row.locator('.stock-article-price').textContent()).toMatch(/^ Prix Unit : \d+ DA$/);
+    await shots(page, 'stock-mobile');
+  });
+});
