@@ -1,83 +1,56 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_EMAIL, DEMO_PASSWORD, startSimulator, type Simulator } from '../simulator/index';
+import { startSimulator, type Simulator } from '../simulator/index';
 import { settledShot } from './support/app-steps';
 import { useBrowser } from './support/browser';
+import { seedDayOrders, type SeededOrder } from './support/day-orders';
+import { DashboardPage, loginToHome } from './support/pages/dashboard';
+import { CommandeDetailsPage, CommandesPage } from './support/pages/commandes';
 import { ImprimerPage } from './support/pages/imprimer';
 
 const browser = useBrowser();
 let sim: Simulator;
+let order: SeededOrder;
 
 beforeAll(async () => {
-  sim = await startSimulator();
+  sim = await startSimulator({ port: 0 });
+  // An order of two lines for the first client of the day, dated on a Thursday.
+  [order] = seedDayOrders(sim, [
+    {
+      id: 990_001,
+      number: 'BC-2026-0001',
+      stop: 0,
+      status: 1,
+      day: '2026-12-24',
+      hour: '10:15:00',
+      lines: [
+        { quantity: 4, unitPrice: 120, after: 430 },
+        { quantity: 2, unitPrice: 85.5 },
+      ],
+    },
+  ]) as [SeededOrder];
 });
 afterAll(async () => {
   await sim.close();
 });
 
-interface SeededOrder {
-  mouvementId: number;
-  contactId: number;
-  designations: string[];
-}
-
-/** Logs the demo salesman in, downloads his day, and writes an order of two lines for his first client. */
-async function seedOrder(page: Page): Promise<SeededOrder> {
-  await page.waitForSelector('#status:text("ready")');
-  return page.evaluate(
-    async ({ address, email, password }) => {
-      const { server, preferences, sync, dbProvider } = (window as any).harness;
-      await new preferences.MySharedPreferences().saveSetting(new preferences.Setting({ addressDistanteIP: address }));
-      await new server.LoginUseCase().loginCompte(email, password, 'browser-device');
-      const useCase = new sync.SyncDbUseCase();
-      await useCase.syncFileDbArticle();
-      await useCase.syncDb({ login: true });
-      await new preferences.MySharedPreferences().saveNumeroCommunication('3030');
-      const db = await dbProvider.database;
-      const session = await preferences.loadSession();
-      const [stop] = await db.rawQuery('SELECT customer_id FROM mission_point WHERE mission_id = ? LIMIT 1', [session.mission_id]);
-      const units = await db.rawQuery(
-        `SELECT a.article_id, a.article_designation, u.article_unite_id, u.quantite_per_unit
-         FROM article_article_unite u JOIN article a ON a.article_id = u.article_id
-         JOIN article_unite au ON au.article_unite_id = u.article_unite_id LIMIT 2`,
-      );
-      const mouvementId = await db.rawInsert(
-        `INSERT INTO mouvement (mouvement_type_id, mission_id, concern_contact_id, mouvement_numero_complet,
-           mouvement_date_day, mouvement_status_id, is_validated, montant_regle, sync_id, sync_data)
-         VALUES (2, ?, ?, 'BC-2026-0001', '2026-12-24', 1, 1, 0, 0, 0)`,
-        [session.mission_id, stop.customer_id],
-      );
-      const lines = [
-        [4, 120, 480, 430],
-        [2, 85.5, 171, 171],
-      ];
-      for (const [i, unit] of units.entries()) {
-        const [q, p, total, after] = lines[i];
-        await db.rawInsert(
-          `INSERT INTO mouvement_ligne (mouvement_id, article_id, article_designation, article_unite_id, article_quantite,
-             article_quantite_reste, prix_unitaire_ht, prix_total_ht, prix_total_ht_apres_remise, prix_ttc, sync_id, sync_data)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0)`,
-          [mouvementId, unit.article_id, unit.article_designation, unit.article_unite_id, q, q, p, total, after, after],
-        );
-      }
-      return { mouvementId, contactId: stop.customer_id, designations: units.map((u: any) => u.article_designation) };
-    },
-    { address: sim.address, email: DEMO_EMAIL, password: DEMO_PASSWORD },
-  );
-}
-
-async function openPrintScreen(page: Page, order: SeededOrder): Promise<ImprimerPage> {
-  await page.evaluate(({ mouvementId, contactId }) => (window as any).harness.print.start(mouvementId, contactId), order);
-  await page.locator('#open-print').click();
+/** From the home screen: "Commandes", the order, its details, and their print button. */
+async function openPrintScreen(page: Page, home: DashboardPage): Promise<ImprimerPage> {
+  await home.openMenu();
+  await home.pick('Commandes');
+  await new CommandesPage(page).order(order.number).click();
+  const details = new CommandeDetailsPage(page);
+  await details.waitLoaded();
+  await details.printButton.click();
   const screen = new ImprimerPage(page);
   await screen.waitLoaded();
   return screen;
 }
 
 it('the print screen shows the order preview, prints on the on-screen printer, and keeps copies and type across a reload', async () => {
-  const { page } = await browser.newPage('/e2e/harness/index.html');
-  const order = await seedOrder(page);
-  let screen = await openPrintScreen(page, order);
+  const { page } = await browser.newPage('/index.html');
+  const home = await loginToHome(page, sim);
+  let screen = await openPrintScreen(page, home);
 
   // The preview follows the order: number and day, delivery two days after a Thursday, totals recomputed.
   const preview = await screen.preview.innerText();
@@ -86,7 +59,7 @@ it('the print screen shows the order preview, prints on the on-screen printer, a
   expect(preview).toContain('Nombre de lignes (SKU) :  2');
   expect(preview).toContain('Montant total :        651');
   expect(preview).toContain('Remise :                50');
-  expect(preview).toContain('3030 // ');
+  expect(preview).toContain('0770 11 22 33 // ');
   for (const designation of order.designations) expect(preview).toContain(designation);
   expect(await screen.value('copies')).toBe(1);
   expect(await screen.value('type')).toBe('PR2');
@@ -128,8 +101,10 @@ it('the print screen shows the order preview, prints on the on-screen printer, a
 
   // A new start of the application: the stored copies and type come back; the printer is no longer connected.
   await page.reload();
-  await page.waitForSelector('#status:text("ready")');
-  screen = await openPrintScreen(page, order);
+  const again = new DashboardPage(page);
+  await again.root.waitFor();
+  await again.waitSynchronised();
+  screen = await openPrintScreen(page, again);
   expect(await screen.value('copies')).toBe(2);
   expect(await screen.value('type')).toBe('HPRT');
   await screen.connectButton('Connect').waitFor();

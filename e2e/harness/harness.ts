@@ -10,7 +10,6 @@ import { fileStore } from '../../src/platform/files/file-store';
 import { installWebPlatform } from '../../src/platform/install-web';
 import { CustomDeviceId } from '../../src/utils/custom-device-id';
 import { shellHarness } from './shell-harness';
-import { printHarness } from './print-harness';
 import { recapHarness } from './recap-harness';
 import { visitHarness } from './visit-harness';
 import { vanSaleHarness } from './van-sale-harness';
@@ -32,7 +31,6 @@ const harness = {
   server: { LoginUseCase, TokenUseCase, MemoryCookieJar, network },
   sync: { SyncDbUseCase, MediaFileDao, Mediafile },
   shell: shellHarness,
-  print: printHarness,
   recap: recapHarness,
   visit: visitHarness,
   vanSale: vanSaleHarness,

@@ -20,6 +20,8 @@ export interface DayOrder {
   stop: number;
   status: 0 | 1;
   hour: string;
+  /** The order's day, "yyyy-MM-dd" (the working day when not given). */
+  day?: string;
   /** The van depot for a van sale; none for a quota order. */
   vanSale?: boolean;
   lines: readonly DayOrderLine[];
@@ -91,6 +93,7 @@ export function seedDayOrders(sim: Simulator, orders: readonly DayOrder[]): Seed
       });
       if (!order.vanSale) take.run(line.quantity, q['mouvement_ligne_id'] as number);
     });
+    const on = order.day ?? day;
     insert('mouvement', {
       ...template,
       mouvement_id: order.id,
@@ -98,10 +101,10 @@ export function seedDayOrders(sim: Simulator, orders: readonly DayOrder[]): Seed
       concern_contact_id: stop.customer_id,
       mouvement_status_id: order.status,
       is_validated: order.status,
-      mouvement_created_date: `${day} ${order.hour}`,
-      mouvement_created_date_day: day,
-      mouvement_date: `${day} ${order.hour}`,
-      mouvement_date_day: day,
+      mouvement_created_date: `${on} ${order.hour}`,
+      mouvement_created_date_day: on,
+      mouvement_date: `${on} ${order.hour}`,
+      mouvement_date_day: on,
       mouvement_numero_complet: order.number,
       entrepot_source: order.vanSale ? sim.facts.depots.van : null,
       montant_total_ht: totalHt,
