@@ -1,79 +1,155 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MySharedPreferences } from '../database/my-shared-preferences';
 import { Client } from '../model/client';
-import { FakeLocation } from '../platform/location/fake-location';
-import { setLocation } from '../platform/location/location';
 import { useMemoryPreferences } from '../test-support/memory-preferences';
 import { fixedClock, resetClock, setClock } from '../utils/clock';
-import { DistanceAuthorizationService, isFresh } from './distance-authorization-service';
+import { DecimalFormatError } from '../utils/decimal-text';
+import { DistanceAuthorizationService, isPositionFresh } from './distance-authorization-service';
 import { devicePosition, LocalizationService } from './localization-service';
 
 useMemoryPreferences();
 
-let location: FakeLocation;
-const clock = fixedClock('2026-05-15T10:15:45');
+const SHOP = { latitude: 36.75, longitude: 3.05 };
+/** Metres per degree of latitude on the haversine sphere. */
+const METRES_PER_DEGREE = (6371000 * Math.PI) / 180;
 
-beforeEach(() => {
-  setClock(clock);
-  clock.set('2026-05-15T10:15:45');
-  location = new FakeLocation();
-  location.permission = false;
-  setLocation(location);
-  (LocalizationService as unknown as { handle: unknown }).handle = undefined;
-  LocalizationService.setCurrentPosition(null);
-});
-afterEach(() => {
-  LocalizationService.setCurrentPosition(null);
-  resetClock();
-});
+/** A device position `metres` due north of the shop. */
+const north = (metres: number) =>
+  devicePosition({ latitude: SHOP.latitude + metres / METRES_PER_DEGREE, longitude: SHOP.longitude, timestamp: 1 });
 
-/** A shop in Algiers; 0.001° of latitude is about 111 m. */
-const shop = (values: { max_distance_vente?: number | null; lat?: string | null } = {}) =>
-  new Client({ position_latitude: values.lat === undefined ? '36.7500' : values.lat, position_longitude: '3.0600', max_distance_vente: values.max_distance_vente ?? null });
+const shop = (values: Record<string, unknown> = {}) =>
+  new Client({ position_latitude: String(SHOP.latitude), position_longitude: String(SHOP.longitude), ...values });
 
-const standAt = (latitude: number) => LocalizationService.setCurrentPosition(devicePosition({ latitude, longitude: 3.06, timestamp: 0 }));
-
-async function rule(allowAnywhere: boolean, maxDis: number) {
-  const prefs = new MySharedPreferences();
-  await prefs.saveAutorisation(allowAnywhere);
-  await prefs.saveDistance(maxDis);
+interface Case {
+  name: string;
+  autorise?: boolean;
+  maxDis?: number | null;
+  client?: Record<string, unknown>;
+  /** Metres of the stored position, stored at the clock's time; null: none stored. */
+  stored?: number | null;
+  /** Metres of the fix's position; null: the fix gives none. */
+  fix?: number | null;
+  expected: boolean | null;
+  fixes: number;
 }
 
-describe('the distance rule', () => {
-  it('allows at once when selling anywhere is allowed or the shop has no position', async () => {
-    await rule(true, 10);
-    expect(await DistanceAuthorizationService.isDistanceAuthorizedByVendorAndClient(shop())).toBe(true);
-    await rule(false, 10);
-    expect(await DistanceAuthorizationService.isDistanceAuthorizedByVendorAndClient(shop({ lat: null }))).toBe(true);
-    expect(location.permissionRequests).toBe(0);
+const cases: Case[] = [
+  { name: 'selling at any distance allowed: no position needed', autorise: true, stored: null, expected: true, fixes: 0 },
+  { name: 'fresh position 25 m away', stored: 25, expected: true, fixes: 0 },
+  { name: '40 m away, client maximum 50', stored: 40, client: { max_distance_vente: 50 }, expected: true, fixes: 0 },
+  { name: 'client maximum below the salesman\u2019s does not lower it', stored: 25, client: { max_distance_vente: 10 }, expected: true, fixes: 0 },
+  { name: '80 m, then a fix 20 m away', stored: 80, fix: 20, expected: true, fixes: 1 },
+  { name: '80 m, then a fix 35 m away', stored: 80, fix: 35, expected: false, fixes: 1 },
+  { name: '80 m, then no fix', stored: 80, fix: null, expected: null, fixes: 1 },
+  { name: 'no stored position, the fix 10 m away', stored: null, fix: 10, expected: true, fixes: 1 },
+  { name: 'no stored position, no fix', stored: null, fix: null, expected: null, fixes: 1 },
+  { name: 'latitude without longitude', client: { position_longitude: null }, stored: 500, expected: true, fixes: 0 },
+  { name: 'blank longitude counts as none', client: { position_longitude: '  ' }, stored: 500, expected: true, fixes: 0 },
+  { name: 'maxDis 0: any distance costs a fix, then refused', maxDis: 0, stored: 5, fix: 3, expected: false, fixes: 1 },
+  { name: 'maxDis never stored: 30 m', maxDis: null, stored: 29, expected: true, fixes: 0 },
+];
+
+describe('DistanceAuthorizationService.isDistanceAuthorizedByVendorAndClient', () => {
+  beforeEach(() => setClock(fixedClock('2024-03-07T10:15:45')));
+  afterEach(() => {
+    resetClock();
+    LocalizationService.reset();
   });
 
-  // [case, metres away, maxDis, shop maximum, answer]
-  const cases: Array<[string, number, number, number | null, boolean | null]> = [
-    ['within the salesman maximum', 0.001, 200, null, true],
-    ['within the shop maximum, larger', 0.003, 200, 400, true],
-    ['beyond both: a new fix is asked, and without one there is no answer', 0.005, 200, 300, null],
-  ];
-  it.each(cases)('a fresh position %s', async (_case, offset, maxDis, shopMax, answer) => {
-    await rule(false, maxDis);
-    standAt(36.75 + offset);
-    expect(await DistanceAuthorizationService.isDistanceAuthorizedByVendorAndClient(shop({ max_distance_vente: shopMax }))).toBe(answer);
-    expect(location.permissionRequests).toBe(answer === null ? 1 : 0);
+  it.each(cases)('$name', async (c) => {
+    const prefs = new MySharedPreferences();
+    await prefs.saveAutorisation(c.autorise ?? false);
+    if (c.maxDis !== null) await prefs.saveDistance(c.maxDis ?? 30);
+    if (c.stored !== null && c.stored !== undefined) LocalizationService.setCurrentPosition(north(c.stored));
+    let fixes = 0;
+    const service = new DistanceAuthorizationService({
+      preferences: prefs,
+      getLocalization: async () => {
+        fixes++;
+        if (c.fix === null || c.fix === undefined) return false;
+        LocalizationService.setCurrentPosition(north(c.fix));
+        return true;
+      },
+    });
+    expect(await service.isDistanceAuthorizedByVendorAndClient(shop(c.client))).toBe(c.expected);
+    expect(fixes).toBe(c.fixes);
   });
 
-  it('an old or missing position costs a fix; none to be had gives no answer', async () => {
-    await rule(false, 200);
-    expect(await DistanceAuthorizationService.isDistanceAuthorizedByVendorAndClient(shop())).toBeNull();
-    standAt(36.75);
-    clock.set('2026-05-15T11:15:00');
-    expect(await DistanceAuthorizationService.isDistanceAuthorizedByVendorAndClient(shop())).toBeNull();
-    expect(location.permissionRequests).toBe(2);
+  it('a distance of exactly the threshold is allowed, one above it is not', async () => {
+    const prefs = new MySharedPreferences();
+    await prefs.saveAutorisation(false);
+    await prefs.saveDistance(30);
+    LocalizationService.setCurrentPosition(north(1));
+    const answer = (metres: number) =>
+      new DistanceAuthorizationService({ preferences: prefs, distance: () => metres, getLocalization: async () => true })
+        .isDistanceAuthorizedByVendorAndClient(shop());
+    expect(await answer(30.0)).toBe(true);
+    expect(await answer(30.000001)).toBe(false);
   });
 
-  it('a position is fresh until the same minute of the next hour', () => {
-    const stored = new Date(2026, 4, 15, 10, 15, 45);
-    expect(isFresh(stored, new Date(2026, 4, 15, 11, 14, 59, 999))).toBe(true);
-    expect(isFresh(stored, new Date(2026, 4, 15, 11, 15, 0))).toBe(false);
-    expect(isFresh(new Date(2026, 4, 15, 23, 30), new Date(2026, 4, 16, 0, 29))).toBe(true);
+  it('a position stored at 10:15:45 is used until 11:14:59.999 and costs a fix from 11:15:00', async () => {
+    const clock = fixedClock('2024-03-07T10:15:45');
+    setClock(clock);
+    const prefs = new MySharedPreferences();
+    await prefs.saveAutorisation(false);
+    LocalizationService.setCurrentPosition(north(25));
+    let fixes = 0;
+    const service = new DistanceAuthorizationService({
+      preferences: prefs,
+      getLocalization: async () => {
+        fixes++;
+        return false;
+      },
+    });
+    clock.set('2024-03-07T11:14:59.999');
+    expect(await service.isDistanceAuthorizedByVendorAndClient(shop())).toBe(true);
+    expect(fixes).toBe(0);
+    clock.set('2024-03-07T11:15:00');
+    expect(await service.isDistanceAuthorizedByVendorAndClient(shop())).toBeNull();
+    expect(fixes).toBe(1);
+  });
+
+  it('a device position without coordinates counts as a distance that cannot be computed: allowed', async () => {
+    const prefs = new MySharedPreferences();
+    await prefs.saveAutorisation(false);
+    LocalizationService.setCurrentPosition(devicePosition({ latitude: null, longitude: null, timestamp: 1 }));
+    const service = new DistanceAuthorizationService({ preferences: prefs, getLocalization: async () => true });
+    expect(await service.isDistanceAuthorizedByVendorAndClient(shop())).toBe(true);
+  });
+
+  it.each(['', 'abc', '0x1A', '36,75'])('a client latitude %j fails with a format error, never read as a number', async (text) => {
+    const prefs = new MySharedPreferences();
+    await prefs.saveAutorisation(false);
+    LocalizationService.setCurrentPosition(north(5));
+    const service = new DistanceAuthorizationService({ preferences: prefs, getLocalization: async () => true });
+    const client = shop({ position_latitude: text, position_longitude: text === '' ? '3.05' : text });
+    if (text === '') {
+      // An empty coordinate is no coordinate.
+      expect(await service.isDistanceAuthorizedByVendorAndClient(client)).toBe(true);
+    } else {
+      await expect(service.isDistanceAuthorizedByVendorAndClient(client)).rejects.toBeInstanceOf(DecimalFormatError);
+    }
+  });
+
+  it('a fix that throws answers none', async () => {
+    const prefs = new MySharedPreferences();
+    await prefs.saveAutorisation(false);
+    const service = new DistanceAuthorizationService({
+      preferences: prefs,
+      getLocalization: () => Promise.reject(new Error('location service gone')),
+    });
+    expect(await service.isDistanceAuthorizedByVendorAndClient(shop())).toBeNull();
+  });
+});
+
+describe('isPositionFresh', () => {
+  it.each([
+    ['2024-03-07T10:15:45', '2024-03-07T11:14:59.999', true],
+    ['2024-03-07T10:15:45', '2024-03-07T11:15:00', false],
+    ['2024-01-31T23:30:10', '2024-02-01T00:29:59.999', true],
+    ['2024-01-31T23:30:10', '2024-02-01T00:30:00', false],
+    ['2024-12-31T23:05:00', '2025-01-01T00:04:00', true],
+  ])('stored %s, now %s: %s', (storedAt, now, fresh) => {
+    expect(isPositionFresh(new Date(storedAt), new Date(now))).toBe(fresh);
   });
 });

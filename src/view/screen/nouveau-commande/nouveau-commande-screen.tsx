@@ -14,13 +14,16 @@ export function NouveauCommandeScreen() {
 }
 
 /** Opens the page; resolves when it closes. */
-export function openNouveauCommandeScreen(context: BuildContext, _args: {
+export function openNouveauCommandeScreen(
+  context: BuildContext,
+  _args: {
     title: string;
     client: Client;
     mouvementId: number | null;
     validatePassageOnValidBC?: () => void;
     /** An order opened from its details: put back to draft once loaded. */
     devalider?: boolean;
-  },): Promise<unknown> {
+  },
+): Promise<unknown> {
   return context.navigator.push(<NouveauCommandeScreen />);
 }
