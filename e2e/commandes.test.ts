@@ -1,11 +1,12 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSimulator, type Simulator } from '../simulator/index';
+import { DEMO_EMAIL, DEMO_PASSWORD, startSimulator, type Simulator } from '../simulator/index';
 import { settledShot } from './support/app-steps';
 import { axeViolations, smallTargets } from './support/axe';
 import { useBrowser } from './support/browser';
 import { seedDayOrders, type SeededOrder } from './support/day-orders';
 import { loginToHome, pressBack } from './support/pages/dashboard';
+import { ClientDetailsPage } from './support/pages/client-details';
 import { CommandeDetailsPage, CommandesPage, StockMobilePage } from './support/pages/commandes';
 import { MesTourneesPage } from './support/pages/mes-tournees';
 
@@ -189,5 +190,73 @@ describe("the day's orders and the van stock", () => {
     expect(await row.innerText()).toContain(`${left} (${String(first['article_unite_designation'])})`);
     expect(await row.locator('.stock-article-price').textContent()).toMatch(/^ Prix Unit : \d+ DA$/);
     await shots(page, 'stock-mobile');
+  });
+});
+
+describe("a visit's orders", () => {
+  it("lists only the client's orders and starts a new one near the shop, not away from it", async () => {
+    const { page, context } = await browser.newPage('/e2e/harness/index.html');
+    await page.waitForSelector('#status:text("ready")');
+    await page.evaluate(
+      async ({ address, email, password }) => {
+        const { server, preferences, sync, dbProvider } = (window as any).harness;
+        const prefs = new preferences.MySharedPreferences();
+        await prefs.saveSetting(new preferences.Setting({ addressDistanteIP: address }));
+        await new server.LoginUseCase().loginCompte(email, password, 'browser-device');
+        const useCase = new sync.SyncDbUseCase();
+        await useCase.syncFileDbArticle();
+        await useCase.syncDb({ login: true });
+        // Selling only near the shop, within 30 m; the day's tour started.
+        await prefs.saveAutorisation(false);
+        await prefs.saveDistance(30);
+        const db = await dbProvider.database;
+        const session = await preferences.loadSession();
+        await db.rawUpdate('UPDATE mission SET status = 3 WHERE mission_id = ?', [session.mission_id]);
+      },
+      { address: sim.address, email: DEMO_EMAIL, password: DEMO_PASSWORD },
+    );
+    const stops = sim.store.db
+      .prepare(
+        `SELECT mp.m_mission_point_id AS id, c.position_gps_latitude AS lat, c.position_gps_longitude AS lon
+         FROM mission_point mp JOIN contact c ON c.contact_id = mp.customer_id WHERE mp.mission_id = ? ORDER BY mp.ordre`,
+      )
+      .all(sim.facts.demo.missionId) as Array<{ id: number; lat: string; lon: string }>;
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: Number(stops[0]!.lat), longitude: Number(stops[0]!.lon), accuracy: 5 });
+    await page.evaluate(() => (window as any).harness.visit.start(false));
+    const [final] = orders as [SeededOrder];
+
+    // Standing at the first shop: its orders, and the add button opens a new order.
+    await page.locator(`.harness-stop[data-stop="${stops[0]!.id}"]`).click();
+    const visit = await new ClientDetailsPage(page).loaded();
+    await visit.root.getByRole('button', { name: 'Commandes', exact: true }).click();
+    const list = new CommandesPage(page);
+    await list.order(final.number).waitFor();
+    expect(await list.tiles()).toHaveLength(1);
+    await settledShot(browser, page, 'commandes-visit-390x844-light');
+    await list.root.getByRole('button', { name: 'Nouvelle commande' }).click();
+    await page.locator('ion-title', { hasText: 'Nouvelle Commande' }).waitFor();
+    await pressBack(page);
+    await page.locator('ion-title', { hasText: 'Nouvelle Commande' }).waitFor({ state: 'detached' });
+    await list.order(final.number).waitFor();
+    await pressBack(page);
+    await list.root.waitFor({ state: 'detached' });
+    await visit.loaded();
+    await pressBack(page);
+
+    // The second shop is far from where he stands: its orders page refuses a new order.
+    await visit.root.waitFor({ state: 'detached' });
+    await page.locator(`.harness-stop[data-stop="${stops[1]!.id}"]`).click();
+    const far = await new ClientDetailsPage(page).loaded();
+    await far.root.getByRole('button', { name: 'Commandes', exact: true }).click();
+    await list.root.locator('.commande-tile').first().waitFor();
+    await list.root.getByRole('button', { name: 'Nouvelle commande' }).click();
+    const bar = page.locator('.snack-bar-titled').last();
+    await bar.waitFor({ timeout: 15_000 });
+    expect(await bar.innerText()).toBe(
+      'Vente non autorisée\nLa distance entre client et la position actuelle est superieure à la distance autorisée !',
+    );
+    expect(await page.locator('ion-title', { hasText: 'Nouvelle Commande' }).count()).toBe(0);
+    await settledShot(browser, page, 'commandes-visit-refused-390x844-light');
   });
 });
