@@ -116,7 +116,7 @@ describe("the day's orders and the van stock", () => {
 
     // Sharing: the browser has no share sheet here, so the order's text is saved as a file.
     const [download] = await Promise.all([page.waitForEvent('download'), details.shareButton.click()]);
-    expect(download.suggestedFilename()).toBe(`Commande_${final.number}.txt`);
+    expect(download.suggestedFilename()).toBe(`Commande ${final.number}.txt`);
     const shared = await (await download.createReadStream()).toArray();
     const text = Buffer.concat(shared).toString('utf8');
     const [header, sharedLines] = JSON.parse(`[${text}]`) as [Record<string, unknown>, unknown[]];

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { share, type ShareRequest } from '../../../../platform/share/share';
+import { shareSheet, type ShareCall } from '../../../../platform/share/share';
 import { addOrder, buildTour, openDatabase, storeTourSession, UNITS } from '../../../../test-support/fixtures';
 import { useMemoryPreferences } from '../../../../test-support/memory-preferences';
 import { useTempDocuments } from '../../../../test-support/temp-documents';
@@ -18,7 +18,7 @@ useMemoryPreferences();
 beforeEach(() => setClock(fixedClock('2026-05-15T10:00:00')));
 afterEach(() => resetClock());
 
-const shared = () => (share() as unknown as { shared: ShareRequest[] }).shared;
+const shared = () => (shareSheet() as unknown as { calls: ShareCall[] }).calls;
 
 describe('CommandeDetailsBloc', () => {
   it('loads the order with its client and lines, loads again without a new state, and shares it as text', async () => {
@@ -55,7 +55,8 @@ describe('CommandeDetailsBloc', () => {
 
     const before = shared().length;
     await bloc.shareCommande();
-    const [request] = shared().slice(before);
+    const [request] = shared().slice(before) as Array<Extract<ShareCall, { kind: 'text' }>>;
+    expect(request!.kind).toBe('text');
     expect(request!.subject).toBe('Commande BC-0007');
     expect(request!.text).toContain('"montant_total_ht":301.875');
     expect(request!.text).toContain('"article_quantite":2.5');

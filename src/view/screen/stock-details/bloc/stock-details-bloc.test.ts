@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SESSION_KEY } from '../../../../database/session-store';
 import { SharedPreferences } from '../../../../platform/preferences/shared-preferences';
-import { share, type ShareRequest } from '../../../../platform/share/share';
+import { shareSheet, type ShareCall } from '../../../../platform/share/share';
 import { addArticleFamille, buildTour, openDatabase, storeTourSession, UNITS } from '../../../../test-support/fixtures';
 import { useMemoryPreferences } from '../../../../test-support/memory-preferences';
 import { useTempDocuments } from '../../../../test-support/temp-documents';
@@ -61,9 +61,9 @@ describe('StockDetailsBloc', () => {
     await bloc.settled();
     expect(bloc.state).toBeInstanceOf(StockMobileError);
 
-    const recorded = (share() as unknown as { shared: ShareRequest[] }).shared;
+    const recorded = (shareSheet() as unknown as { calls: ShareCall[] }).calls;
     const before = recorded.length;
     await bloc.shareStock();
-    expect(recorded.slice(before)).toEqual([{ text: 'Stock Mobile Etat ', subject: 'Look what I made!' }]);
+    expect(recorded.slice(before)).toEqual([{ kind: 'text', text: 'Stock Mobile Etat ', subject: 'Look what I made!' }]);
   });
 });
