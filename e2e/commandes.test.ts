@@ -139,16 +139,14 @@ describe("the day's orders and the van stock", () => {
     await list.order(vanSale.number).click();
     await details.waitLoaded();
     await details.editButton('vente-live').click();
-    await page
-      .locator('ion-title', { hasText: 'Modification de stock live commande' })
-      .or(page.getByText('Modification non autorisée'))
-      .first()
-      .waitFor();
-    await pressBack(page);
-    if (await details.root.count()) {
-      await details.waitLoaded();
+    const editPage = page.locator('.live-sale-title', { hasText: 'Modification de stock live commande' });
+    await editPage.or(page.getByText('Modification non autorisée')).first().waitFor();
+    if (await editPage.count()) {
       await pressBack(page);
+      await editPage.waitFor({ state: 'detached' });
+      await details.waitLoaded();
     }
+    await pressBack(page);
     await details.root.waitFor({ state: 'detached' });
 
     // Deleting the draft: the question, "Non" keeps it, "Oui" removes it and closes the dialog.

@@ -61,7 +61,8 @@ describe('the home screen', () => {
 
     await home.openMenu();
     await home.pick('Commandes');
-    expect(await home.root.locator('.dashboard-page-body').textContent()).toContain('Commandes');
+    // The orders page: the demo day has no order yet.
+    await home.root.locator('.dashboard-page-body').getByText('Aucune donnée').waitFor();
     await home.openMenu();
     await home.pick('Mes objectifs et primes');
     await home.root.getByText('Résumé du mois').waitFor();
