@@ -166,7 +166,7 @@ export function CommandeDetailsScreen(props: { mouvementId: number; client: Clie
   }
 
   return (
-    <IonPage className="commande-details-screen">
+    <IonPage className="commande-details-screen" data-mouvement-id={props.mouvementId}>
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
