@@ -514,7 +514,7 @@ export function seedDatabase(db: BetterSqlite3.Database, options: SeedOptions): 
     }
     const family = (id: number): SeededArticle[] => byFamily.get(id) ?? [];
 
-    seedPromotions(write, { day, family });
+    const promoted = seedPromotions(write, { day, family });
 
     // -- depots
     write.insert('depot', {
@@ -706,11 +706,16 @@ export function seedDatabase(db: BetterSqlite3.Database, options: SeedOptions): 
     const second = makeSalesman(SECOND_CONTACT_ID, SECOND_AREA, 'A16-2', 28, 51100, 14);
 
     // -- the van's stock quota of today's tour (movement type 53) and its lines
-    const quotaArticles = random.sample(articles, 60).sort((a, b) => a.id - b.id);
+    const sampled = random.sample(articles, 60);
+    // The van always carries the promoted articles, enough of each to earn its promotion.
+    const sampledIds = new Set(sampled.map((article) => article.id));
+    const extra = articles.filter((article) => promoted.has(article.id) && !sampledIds.has(article.id));
+    const quotaArticles = [...sampled, ...extra].sort((a, b) => a.id - b.id);
     let quotaLine = FIRST_QUOTA_LINE_ID;
     let quotaTotal = 0;
     quotaArticles.forEach((article, index) => {
-      const quantity = random.int(2, 30);
+      const drawn = sampledIds.has(article.id) ? random.int(2, 30) : 40;
+      const quantity = promoted.has(article.id) ? Math.max(drawn, 40) : drawn;
       const unitPrice = round2(article.piecePrice * article.perCase * 0.98);
       const total = round2(quantity * unitPrice);
       quotaTotal += total;
@@ -875,9 +880,11 @@ interface PromotionContext {
 
 /**
  * One promotion of every kind (types 1 to 9, and 10: a family group), plus one
- * switched off and one expired, with their tiers and conditions.
+ * switched off and one expired, with their tiers and conditions. Answers the
+ * ids of the articles that the promotions name, ordered or free.
  */
-function seedPromotions(write: RowWriter, { day, family }: PromotionContext): void {
+function seedPromotions(write: RowWriter, { day, family }: PromotionContext): Set<number> {
+  const named = new Set<number>();
   const date = parseISO(day);
   const from = format(addDays(date, -7), DAY_FORMAT);
   const to = format(addDays(date, 23), DAY_FORMAT);
@@ -958,7 +965,11 @@ function seedPromotions(write: RowWriter, { day, family }: PromotionContext): vo
       quantite_min: min,
       quantite_max: max,
     });
-  const a = (familyId: number, index: number): number => (family(familyId)[index] as SeededArticle).id;
+  const a = (familyId: number, index: number): number => {
+    const id = (family(familyId)[index] as SeededArticle).id;
+    named.add(id);
+    return id;
+  };
 
   // 1 - 1: ten cases of one water, the eleventh free.
   promotion(1, 1, 'Eau minérale : 10 achetés + 1 offert', { valeur_commande_quantite: 10, valeur_gratuite: 1, valeur_commande_max: 5 });
@@ -1052,4 +1063,5 @@ function seedPromotions(write: RowWriter, { day, family }: PromotionContext): vo
   });
   palier(13, 5000, 9999999, 3);
   orderFamily(13, 22, 0);
+  return named;
 }

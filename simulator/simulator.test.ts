@@ -382,6 +382,14 @@ describe('seeded day', () => {
       });
       expect(db.prepare('SELECT COUNT(*) FROM mouvement_ligne WHERE mouvement_id = ?').pluck().get(sim.facts.quotaMouvementId)).toBeGreaterThan(30);
       expect(db.prepare('SELECT COUNT(DISTINCT promotion_type_id) FROM promotion').pluck().get()).toBe(10);
+      // The van carries every article a promotion names, enough of it to earn the promotion.
+      const named = `SELECT article_id FROM promotion_article_commmande UNION SELECT article_id FROM promotion_article_gratuite`;
+      expect(
+        db
+          .prepare(`SELECT COUNT(*) FROM (${named}) n WHERE NOT EXISTS (SELECT 1 FROM mouvement_ligne l WHERE l.mouvement_id = ? AND l.article_id = n.article_id AND l.article_quantite >= 40)`)
+          .pluck()
+          .get(sim.facts.quotaMouvementId),
+      ).toBe(0);
       // Every article is sold in at least two units, each with a price in every price group.
       expect(db.prepare('SELECT MIN(n) FROM (SELECT COUNT(*) AS n FROM article_article_unite GROUP BY article_id)').pluck().get()).toBe(2);
       expect(
