@@ -8,13 +8,14 @@ import { useMemoryPreferences } from './test-support/memory-preferences';
 import { AppScope } from './view/app-scope';
 import { AuthBloc, AuthLoading, AuthInitial } from './view/screen/splash/bloc/auth-bloc';
 import { SettingBloc, SettingLoaded } from './view/screen/setting/bloc/setting-bloc';
+import { PromotionBloc, PromotionInitial } from './view/screen/promotion/bloc/promo-bloc';
 
 useMemoryPreferences();
 
 describe('the root\'s application-wide objects', () => {
   it('are declared in the root\'s order and none exists before its first read', () => {
     const scope = new AppScope(appObjects());
-    expect(scope.declared).toEqual([LoginUseCase, AuthBloc, NotificationBloc, SyncDbBloc, CountBloc, SettingBloc]);
+    expect(scope.declared).toEqual([LoginUseCase, AuthBloc, NotificationBloc, SyncDbBloc, CountBloc, SettingBloc, PromotionBloc]);
     expect(scope.declared.some((type) => scope.has(type))).toBe(false);
   });
 
@@ -37,8 +38,12 @@ describe('the root\'s application-wide objects', () => {
     expect(settings.state).toBeInstanceOf(SettingLoaded);
     expect(settings.state).not.toBe(initial);
     expect(scope.read(SettingBloc)).toBe(settings);
+    // The promotions bloc is given no event by the root: the promotions screen asks for the list.
+    const promotions = scope.read(PromotionBloc);
+    await promotions.settled();
+    expect(promotions.state).toBeInstanceOf(PromotionInitial);
     await scope.dispose();
-    expect(auth.isClosed && settings.isClosed).toBe(true);
+    expect(auth.isClosed && settings.isClosed && promotions.isClosed).toBe(true);
   });
 
   it('hands out the notification instance that start-up initialised, and asks it for the announcement once', async () => {

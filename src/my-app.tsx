@@ -26,6 +26,7 @@ import { openDashboardScreen } from './view/screen/dashboard/dashboard-screen';
 import { setHomeScreenOpener } from './view/screen/home-entry';
 import { SplashScreen } from './view/screen/splash/splash-screen';
 import { SaveSetting, SettingBloc } from './view/screen/setting/bloc/setting-bloc';
+import { PromotionBloc } from './view/screen/promotion/bloc/promo-bloc';
 
 setupIonicReact({ mode: 'md' });
 setHomeScreenOpener(openDashboardScreen);
@@ -62,7 +63,8 @@ export function appObjects(): AppObjectEntry[] {
       onCreate: (bloc) => bloc.add(new SaveSetting()),
       dispose: (bloc) => bloc.close(),
     }),
-    // PromotionBloc and LastVisitBloc go here, in this order.
+    appObject({ type: PromotionBloc, create: () => new PromotionBloc(), dispose: (bloc) => bloc.close() }),
+    // LastVisitBloc goes here.
   ];
 }
 
