@@ -14,6 +14,7 @@ import { recapHarness } from './recap-harness';
 import { visitHarness } from './visit-harness';
 import { vanSaleHarness } from './van-sale-harness';
 import { clientsHarness } from './clients-harness';
+import { productsHarness } from './products-harness';
 import { LoginUseCase } from '../../src/core/usecases/login-usecase';
 import { TokenUseCase } from '../../src/core/usecases/token-usecase';
 import { MemoryCookieJar } from '../../src/platform/http/cookie-jar';
@@ -35,6 +36,7 @@ const harness = {
   visit: visitHarness,
   vanSale: vanSaleHarness,
   clients: clientsHarness,
+  products: productsHarness,
   preferences: { MySharedPreferences, SharedPreferences, Setting, Session, SessionStore, saveSession, loadSession },
 };
 

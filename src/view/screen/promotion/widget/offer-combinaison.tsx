@@ -18,7 +18,9 @@ export function OfferCombination(props: { promotion: Promotion }) {
       </p>
       <p className="promo-heading promo-combination-heading">
         <IonIcon icon={grid} className="promo-icon-green" aria-hidden="true" />
-        <span className="promo-green">Combinaisons</span> <span className="promo-grey">{combinationBy(promotion)}</span>
+        <span>
+          <span className="promo-green">Combinaisons</span> <span className="promo-grey">{combinationBy(promotion)}</span>
+        </span>
       </p>
       {promotion.paliers
         ? promotion.paliers.map((tier, i) => {

@@ -49,8 +49,10 @@ export function OfferDiscountCard(props: { promotion: Promotion }) {
       )}
       <p className="promo-uses">
         <IonIcon icon={informationCircle} className="promo-icon-orange" aria-hidden="true" />
-        {uses.lead}
-        {uses.count}
+        <span>
+          {uses.lead}
+          {uses.count}
+        </span>
       </p>
       <img className="promo-illustration" src="assets/img/discount.png" alt="" />
     </article>

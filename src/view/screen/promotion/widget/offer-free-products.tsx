@@ -25,7 +25,7 @@ export function OfferCard(props: { promotion: Promotion; type5: boolean }) {
       </ChipStrip>
       <p className="promo-heading">
         <IonIcon icon={gift} className="promo-icon-red" aria-hidden="true" />
-        Produits offerts
+        <span>Produits offerts</span>
       </p>
       <ChipStrip className="promo-free">
         {(promotion.articleGratuite ?? []).map((article, i) => (
@@ -34,8 +34,10 @@ export function OfferCard(props: { promotion: Promotion; type5: boolean }) {
       </ChipStrip>
       <p className="promo-uses">
         <IonIcon icon={informationCircle} className="promo-icon-red" aria-hidden="true" />
-        {uses.lead}
-        <b>{uses.count}</b>
+        <span>
+          {uses.lead}
+          <b>{uses.count}</b>
+        </span>
       </p>
       <img className="promo-illustration" src={type5 ? 'assets/img/shopping-cart.png' : 'assets/img/gift.png'} alt="" />
     </article>

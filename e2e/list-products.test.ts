@@ -1,0 +1,218 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSimulator, type Simulator } from '../simulator/index';
+import { settledShot } from './support/app-steps';
+import { useBrowser } from './support/browser';
+import { orderAtFirstStop, phoneQuery, salesmanSynchronised, startOnStops, type ListProductsPage } from './support/pages/list-products';
+
+const browser = useBrowser();
+let sim: Simulator;
+
+beforeAll(async () => {
+  sim = await startSimulator();
+});
+afterAll(async () => {
+  await sim.close();
+});
+
+/** The ordered and free articles of a promotion, with their family. */
+async function promotionArticles(page: Page, promotionId: number): Promise<{ ordered: Article[]; free: Article[] }> {
+  const read = (table: string) =>
+    phoneQuery(
+      page,
+      `SELECT a.article_id AS id, a.article_famille_id AS family, a.article_designation AS name FROM ${table} p
+       JOIN article a ON a.article_id = p.article_id WHERE p.promotion_id = ? ORDER BY p.rowid`,
+      [promotionId],
+    ) as unknown as Promise<Article[]>;
+  return { ordered: await read('promotion_article_commmande'), free: await read('promotion_article_gratuite') };
+}
+
+interface Article {
+  id: number;
+  family: number;
+  name: string;
+}
+
+async function shots(page: Page, name: string, { dark = true } = {}): Promise<void> {
+  await settledShot(browser, page, `${name}-390x844-light`);
+  await page.setViewportSize({ width: 360, height: 640 });
+  await settledShot(browser, page, `${name}-360x640-light`);
+  if (dark) {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await settledShot(browser, page, `${name}-360x640-dark`);
+    await page.emulateMedia({ colorScheme: 'light' });
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
+describe('the product list of an order', () => {
+  let page: Page;
+  let list: ListProductsPage;
+
+  beforeAll(async () => {
+    ({ page } = await salesmanSynchronised(browser, sim));
+    await startOnStops(page);
+    list = await (await orderAtFirstStop(page)).loaded();
+  });
+
+  it('lists the van by family with the free tile last, and earns a type-1 promotion: the free line is added', async () => {
+    expect(await list.title()).toBe('Détails produits');
+    const families = await list.root.locator('.lp-family').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-family'))));
+    expect(families.length).toBeGreaterThan(3);
+    expect(await list.total()).toBe('Total : 0.0 DA');
+    await shots(page, 'list-products');
+
+    const { ordered } = await promotionArticles(page, 1);
+    const water = ordered[0]!;
+    await list.openFamily(water.family);
+    const card = list.card(water.id);
+    await list.scrollUntil(card);
+    expect(await card.locator('.lp-badge-promo').count()).toBe(1);
+    await list.typeQuantity(water.id, '10');
+    await list.promoApplied().waitFor();
+    expect(await list.promoApplied().innerText()).toContain('Un produit gratuit a été ajouté suite à une promotion !');
+    await shots(page, 'list-products-promo-applied', { dark: false });
+    await list.promoApplied().getByRole('button', { name: 'OK !' }).click();
+    await list.promoApplied().waitFor({ state: 'detached' });
+
+    // The chip counts the free unit: 40 loaded − 10 ordered − 1 free.
+    expect(await card.locator('.lp-stock-remainder').innerText()).toBe(' (29)');
+    await list.openFreeTile();
+    const free = list.card(water.id, true);
+    await list.scrollUntil(free);
+    expect(await list.quantity(water.id, true)).toBe('1');
+    expect(await free.locator('input.lp-qty-input').isDisabled()).toBe(true);
+    expect(await free.locator('.lp-badge-free').count()).toBe(1);
+  });
+
+  it('earns a type-2 promotion: the free-goods dialog opens, refuses the back button, and "OK !" adds the chosen free line', async () => {
+    const { ordered, free } = await promotionArticles(page, 2);
+    await list.openFamily(ordered[0]!.family);
+    await list.typeQuantity(ordered[0]!.id, '5');
+    const dialog = list.freeItems();
+    await dialog.root.waitFor();
+    expect(await dialog.left()).toBe('Gratuité : Prenez 1 produit gratuit !');
+    expect(await dialog.root.locator('.free-item').count()).toBe(free.length);
+    expect(await dialog.ok().isDisabled()).toBe(true);
+    expect(await dialog.reset().isDisabled()).toBe(true);
+
+    // Neither the back button nor Escape closes it.
+    await page.evaluate(() => {
+      const handlers: Array<{ priority: number; handler: (next: () => void) => void }> = [];
+      document.dispatchEvent(
+        new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: (next: () => void) => void) => handlers.push({ priority, handler }) } }),
+      );
+      handlers.sort((a, b) => b.priority - a.priority);
+      const run = (i: number) => handlers[i]?.handler(() => run(i + 1));
+      run(0);
+    });
+    await dialog.root.getByText('Vous devez saisir les quantités gratuites !').waitFor();
+    await page.keyboard.press('Escape');
+    expect(await dialog.root.isVisible()).toBe(true);
+    expect(await list.root.isVisible()).toBe(true);
+    await shots(page, 'free-items-dialog', { dark: true });
+
+    // Two is more than there is to place: refused; one is accepted and locks every field.
+    await dialog.field(free[0]!.id).fill('2');
+    expect(await dialog.field(free[0]!.id).inputValue()).toBe('');
+    await dialog.field(free[0]!.id).fill('1');
+    expect(await dialog.left()).toBe('Gratuité : Prenez 0 produit gratuit !');
+    expect(await dialog.field(free[1]!.id).isDisabled()).toBe(true);
+    await dialog.reset().click();
+    expect(await dialog.left()).toBe('Gratuité : Prenez 1 produit gratuit !');
+    await dialog.field(free[1]!.id).fill('1');
+    await dialog.ok().click();
+    await dialog.root.waitFor({ state: 'detached' });
+
+    await list.openFreeTile();
+    const chosen = list.card(free[1]!.id, true);
+    await list.scrollUntil(chosen);
+    expect(await list.quantity(free[1]!.id, true)).toBe('1');
+  });
+
+  it('prices a line in another unit, shows its amount and the total, and saves the cart into the order', async () => {
+    const { ordered } = await promotionArticles(page, 1);
+    const plain = await phoneQuery(
+      page,
+      `SELECT a.article_id AS id, a.article_famille_id AS family FROM mouvement_ligne ml JOIN mouvement m ON m.mouvement_id = ml.mouvement_id
+       JOIN article a ON a.article_id = ml.article_id
+       WHERE m.mouvement_type_id = 53 AND a.article_famille_id = ? AND a.article_id <> ? ORDER BY ml.rowid LIMIT 1`,
+      [ordered[0]!.family, ordered[0]!.id],
+    );
+    const line = plain[0] as unknown as Article;
+    await list.openFamily(line.family);
+    const card = list.card(line.id);
+    await list.scrollUntil(card);
+    const casePrice = await card.locator('.lp-price').innerText();
+    const before = await list.total();
+    await list.chooseUnit(line.id, 'Pièce');
+    await page.waitForFunction(
+      ({ id, price }) => document.querySelector(`.lp-card[data-article="${id}"] .lp-price`)?.textContent !== price,
+      { id: line.id, price: casePrice },
+    );
+    const piecePrice = await card.locator('.lp-price').innerText();
+    expect(Number(piecePrice.replace(' DA', ''))).toBeLessThan(Number(casePrice.replace(' DA', '')));
+    expect(await list.quantity(line.id)).toBe('0');
+    expect(await card.locator('select.lp-unit option:checked').innerText()).toBe('Pièce');
+
+    await list.typeQuantity(line.id, '3');
+    const price = Number(piecePrice.replace(' DA', ''));
+    await card.locator('.lp-amount').waitFor();
+    expect(await card.locator('.lp-amount').innerText()).toBe(`= ${String(3 * price)}`.replace(/^= (\d+)$/, '= $1.0'));
+    await page.waitForFunction((old) => document.querySelector('.lp-total-text')?.textContent !== old, before);
+    const total = Number((await list.total()).replace(/^Total : | DA$/g, ''));
+    expect(total).toBeCloseTo(Number(before.replace(/^Total : | DA$/g, '')) + 3 * price, 6);
+    await shots(page, 'list-products-lines');
+
+    await list.save();
+    const result = page.locator('.harness-order-result').first();
+    await result.waitFor();
+    // The water and its free unit, the biscuits and their free unit, the line in pieces.
+    expect(await result.getAttribute('data-lines')).toBe('5');
+    const lines = await phoneQuery(page, 'SELECT article_id, article_quantite, is_promo FROM mouvement_ligne WHERE mouvement_id = ? ORDER BY rowid', [
+      Number(await result.getAttribute('data-mouvement')),
+    ]);
+    expect(lines.filter((l) => l['is_promo'] === 2).length).toBe(2);
+    expect(lines.find((l) => l['article_id'] === line.id)?.['article_quantite']).toBe(3);
+  });
+});
+
+describe('the promotions screen', () => {
+  it('lists the promotions in force with a card of each kind and their texts', async () => {
+    const { page } = await salesmanSynchronised(browser, sim);
+    await startOnStops(page);
+    await page.locator('.harness-promotions').click();
+    const screen = page.locator('.promotion-screen');
+    await screen.locator('.promo-card').first().waitFor();
+    const kinds = await screen.locator('.promo-card').evaluateAll((cards) => cards.map((c) => `${c.className.replace('promo-card ', '')}:${c.getAttribute('data-type')}`));
+    expect(kinds).toEqual([
+      'promo-card-free:1',
+      'promo-card-free:2',
+      'promo-card-free:3',
+      'promo-card-free:4',
+      'promo-card-free:5',
+      'promo-card-discount:6',
+      'promo-card-discount:7',
+      'promo-card-discount:8',
+      'promo-card-combination:9',
+      'promo-card-combination:9',
+      'promo-card-free:10',
+    ]);
+    const card = (type: number, index = 0) => screen.locator(`.promo-card[data-type="${type}"]`).nth(index);
+    expect(await card(1).locator('.promo-sentence').textContent()).toBe('Prenez un Fardeau gratuit \npour chaque 10 Fardeaux achetés !');
+    expect(await card(1).locator('.promo-uses').innerText()).toBe('Vous pouvez bénéficier 5 fois.');
+    expect(await card(7).locator('.promo-range').innerText()).toBe('Remise de 250.0 à 1500.0 DA selon vos achats pour tout les produits !');
+    expect(await card(7).locator('.promo-tier-line').first().innerText()).toBe('de 5000 à 9999 : une remise de  250.0 DA');
+    expect(await card(8).locator('.promo-tier-line').first().innerText()).toBe('de 10 à 19 Unités : une remise de  2.0 % ');
+    expect(await card(9).locator('.promo-combination-heading').innerText()).toBe('Combinaisons - par famille');
+    expect(await card(9).locator('.promo-tier').count()).toBe(3);
+    expect(await card(9).locator('.promo-tier-line').first().innerText()).toBe('- De 10 à 19 fardeaux,  Prenez 1.0 gratuités');
+    expect(await card(9, 1).locator('.promo-combination-heading').innerText()).toBe('Combinaisons - par article');
+    expect(await card(9, 1).locator('.promo-tier').first().locator('.promo-tier-ordered .promo-chip').count()).toBe(3);
+    await shots(page, 'promotions');
+    await screen.locator('.promo-card[data-type="9"]').first().scrollIntoViewIfNeeded();
+    await shots(page, 'promotions-combination', { dark: false });
+    await screen.getByRole('button', { name: 'Retour' }).click();
+    await screen.waitFor({ state: 'detached' });
+  });
+});

@@ -1,0 +1,34 @@
+import { IonIcon } from '@ionic/react';
+import { chevronDown } from 'ionicons/icons';
+import { familyHasPromotion, familySubtitle, FREE_TILE_TITLE, type FamilyEntry } from '../list-products-rules';
+
+/** The header of a family's tile (or of the free tile): tapping it opens or closes the tile. */
+export function FamilyHeader(props: { entry: FamilyEntry; expanded: boolean; onToggle: () => void }) {
+  const { entry, expanded } = props;
+  const famille = entry.famille;
+  const promo = familyHasPromotion(famille);
+  const subtitle = promo && famille ? familySubtitle(famille) : null;
+  const title = famille === null ? FREE_TILE_TITLE : (famille.article_famille_designation ?? '--');
+  return (
+    <button
+      type="button"
+      className={`lp-family ${expanded ? 'lp-family-open' : ''} ${famille === null ? 'lp-family-free' : ''}`}
+      aria-expanded={expanded}
+      data-family={entry.id}
+      onClick={props.onToggle}
+    >
+      {promo ? <img className="lp-family-promo" src="assets/img/shopping-cart.png" alt="" /> : null}
+      <span className="lp-family-texts">
+        <span className="lp-family-title">{title}</span>
+        {subtitle ? (
+          <span className="lp-family-subtitle">
+            <b>{subtitle.promotion}</b>
+            Vous devez prendre au moins <b className="lp-green">{subtitle.allowed}</b>
+          </span>
+        ) : null}
+      </span>
+      <span className="lp-family-count">{entry.lines.length}</span>
+      <IonIcon icon={chevronDown} className="lp-family-chevron" aria-hidden="true" />
+    </button>
+  );
+}
