@@ -216,3 +216,87 @@ describe('the promotions screen', () => {
     await screen.waitFor({ state: 'detached' });
   });
 });
+
+/** Adds copies of the van's quota lines, each a new article with its units and prices, until the van holds `count` articles. */
+async function fillVan(page: Page, count: number): Promise<number> {
+  return page.evaluate(async (count) => {
+    const db = await (window as any).harness.dbProvider.database;
+    const columns = async (table: string): Promise<string[]> => (await db.rawQuery(`PRAGMA table_info(${table})`)).map((c: any) => c.name);
+    const quota = `SELECT ml.*, ROW_NUMBER() OVER (ORDER BY ml.mouvement_ligne_id) - 1 AS k, COUNT(*) OVER () AS c
+      FROM mouvement_ligne ml JOIN mouvement m ON m.mouvement_id = ml.mouvement_id WHERE m.mouvement_type_id = 53`;
+    const have = (await db.rawQuery(`SELECT COUNT(*) AS n FROM (${quota})`))[0].n as number;
+    const extra = count - have;
+    const numbers = `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${extra - 1}), q AS (${quota})`;
+    const copy = async (table: string, from: string, overrides: Record<string, string>) => {
+      const cols = await columns(table);
+      const values = cols.map((c) => overrides[c] ?? `s.${c}`);
+      await db.rawUpdate(`${numbers} INSERT INTO ${table} (${cols.join(', ')}) SELECT ${values.join(', ')} FROM n JOIN q ON q.k = n.i % q.c ${from}`);
+    };
+    const newId = '(500000 + n.i)';
+    await copy('article', 'JOIN article s ON s.article_id = q.article_id', {
+      article_id: newId,
+      article_designation: `s.article_designation || ' #' || n.i`,
+      article_product_number: `'ART-X' || n.i`,
+    });
+    await copy('article_article_unite', 'JOIN article_article_unite s ON s.article_id = q.article_id', { article_id: newId });
+    await copy('article_article_unite_article_groupe_prix', 'JOIN article_article_unite_article_groupe_prix s ON s.article_id = q.article_id', {
+      article_id: newId,
+    });
+    await copy('mouvement_ligne', 'JOIN mouvement_ligne s ON s.mouvement_ligne_id = q.mouvement_ligne_id', {
+      mouvement_ligne_id: '(900000 + n.i)',
+      article_id: newId,
+      article_designation: `s.article_designation || ' #' || n.i`,
+    });
+    return (await db.rawQuery(`SELECT COUNT(*) AS n FROM (${quota})`))[0].n as number;
+  }, count);
+}
+
+/** The longest main-thread task of the page's renderer in a Chromium trace, in milliseconds. */
+function longestTask(trace: { traceEvents: Array<Record<string, any>> }): number {
+  const events = trace.traceEvents;
+  const mains = new Set(
+    events.filter((e) => e['name'] === 'thread_name' && e['args']?.name === 'CrRendererMain').map((e) => `${e['pid']}:${e['tid']}`),
+  );
+  let longest = 0;
+  for (const e of events) {
+    if (e['name'] !== 'RunTask' || e['ph'] !== 'X' || !mains.has(`${e['pid']}:${e['tid']}`)) continue;
+    longest = Math.max(longest, (e['dur'] ?? 0) / 1000);
+  }
+  return longest;
+}
+
+describe('a van of 2,000 articles', () => {
+  it('scrolls through every family open with no main-thread task over 50 ms', async () => {
+    const { page } = await salesmanSynchronised(browser, sim);
+    expect(await fillVan(page, 2000)).toBe(2000);
+    await startOnStops(page);
+    const list = await (await orderAtFirstStop(page)).loaded();
+    // Every family open, from the last one up, so that the headers above stay where they are.
+    const scroller = list.root.locator('.virtual-list');
+    const ids = new Set<number>();
+    for (let i = 0; i < 20; i++) {
+      for (const id of await list.root.locator('.lp-family').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-family'))))) ids.add(id);
+      await scroller.evaluate((el) => el.scrollBy(0, 500));
+    }
+    for (const id of [...ids].reverse()) await list.openFamily(id);
+    const cards = await page.evaluate(() => document.querySelectorAll('.lp-card').length);
+    expect(cards).toBeLessThan(60); // drawn near the screen only
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
+    await page.waitForTimeout(200);
+
+    const chromium = page.context().browser()!;
+    await chromium.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'] });
+    await page.mouse.move(195, 420);
+    for (let i = 0; i < 120; i++) {
+      await page.mouse.wheel(0, 600);
+      await page.waitForTimeout(16);
+    }
+    const buffer = await chromium.stopTracing();
+    const longest = longestTask(JSON.parse(buffer.toString('utf8')));
+    // eslint-disable-next-line no-console
+    console.log(`longest main-thread task while scrolling 2,000 articles: ${longest.toFixed(1)} ms`);
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(30_000);
+    expect(longest).toBeGreaterThan(0);
+    expect(longest).toBeLessThanOrEqual(50);
+  });
+});

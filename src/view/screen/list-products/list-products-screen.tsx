@@ -105,7 +105,7 @@ export function ListProducts(props: ListProductsArgs) {
   const bloc = useBloc(ListProductsBloc);
   const countBloc = useAppObject(CountBloc);
   const state = useBlocState(bloc);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [drawn, redraw] = useReducer((n: number) => n + 1, 0);
   const [expanded, setExpanded] = useState<ReadonlySet<number>>(() => new Set());
   /** Texts typed on family lines (by article id) and free lines (by position) that the cart has not answered yet. */
   const typed = useRef(new Map<string, string>());
@@ -115,6 +115,8 @@ export function ListProducts(props: ListProductsArgs) {
   const freeDialogOpen = useRef(false);
 
   const loaded = state instanceof ListProduitsLoaded ? state : null;
+  /** Changes with every cart and every change the screen itself makes to a line. */
+  const stamp = useMemo(() => ({ state, drawn }), [state, drawn]);
   const session = loaded?.session ?? null;
 
   const photoUrl = useCallback((line: ArticleStock) => photoUrlOf(session?.url, line.article_default_photo), [session]);
@@ -173,12 +175,15 @@ export function ListProducts(props: ListProductsArgs) {
     return list;
   }, [entries, expanded]);
 
-  const toggle = (id: number) =>
-    setExpanded((current) => {
-      const next = new Set(current);
-      if (!next.delete(id)) next.add(id);
-      return next;
-    });
+  const toggle = useCallback(
+    (id: number) =>
+      setExpanded((current) => {
+        const next = new Set(current);
+        if (!next.delete(id)) next.add(id);
+        return next;
+      }),
+    [],
+  );
 
   /** Adds an update of the line at `key` of the current cart. */
   const sendUpdate = (cart: ListProduitsLoaded, key: number, unitId: number, quantite: number, withOrder: boolean) => {
@@ -228,25 +233,38 @@ export function ListProducts(props: ListProductsArgs) {
     bloc.add(new AddListProduits(props.mouvementId, loaded.articles, loaded.gratuits, loaded.familles, loaded.promotions ?? new Map(), props.groupePrixId));
   };
 
+  // The cards' handlers never change, so that a card is drawn again only when its line does.
+  const latest = useRef({ onQuantity, onUnit, photoUrl, openPhoto });
+  latest.current = { onQuantity, onUnit, photoUrl, openPhoto };
+  const handlers = useMemo<CardHandlers>(
+    () => ({
+      photoUrl: (line) => latest.current.photoUrl(line),
+      openPhoto: (shown) => latest.current.openPhoto(shown),
+      onQuantity: (keyed, text) => {
+        const cart = bloc.state;
+        if (cart instanceof ListProduitsLoaded) latest.current.onQuantity(cart, keyed, text);
+      },
+      onUnit: (keyed, unitId) => {
+        const cart = bloc.state;
+        if (cart instanceof ListProduitsLoaded) latest.current.onUnit(cart, keyed, unitId);
+      },
+    }),
+    [bloc],
+  );
+
   const renderRow = (row: Row) => {
     if (row.kind === 'family') {
-      return <FamilyHeader entry={row.entry} expanded={expanded.has(row.entry.id)} onToggle={() => toggle(row.entry.id)} />;
+      return <FamilyHeader entry={row.entry} expanded={expanded.has(row.entry.id)} onToggle={toggle} />;
     }
     const cart = loaded!;
     const { line } = row.keyed;
     const free = row.entry.id === FREE_TILE_ID;
     const text = typed.current.get(free ? `f${row.keyed.key}` : `a${line.article_id}`) ?? quantityTextOf(line);
-    const handlers: CardHandlers = {
-      photoUrl,
-      openPhoto,
-      onQuantity: (value) => (free ? undefined : onQuantity(cart, row.keyed, value)),
-      onUnit: (unitId) => onUnit(cart, row.keyed, unitId),
-    };
     // Free lines only show what the dialog chose: it closes once every free unit is placed.
     const disabled = free ? true : familyFieldDisabled(line, cart.promoActivated);
     return (
       <div className="lp-line">
-        <ProductCard line={line} free={free} text={text} disabled={disabled} unites={cart.unites} handlers={handlers} />
+        <ProductCard keyed={row.keyed} free={free} text={text} disabled={disabled} unites={cart.unites} handlers={handlers} stamp={stamp} />
       </div>
     );
   };

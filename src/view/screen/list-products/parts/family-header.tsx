@@ -1,9 +1,10 @@
-import { IonIcon } from '@ionic/react';
+import { memo } from 'react';
 import { chevronDown } from 'ionicons/icons';
+import { MaskIcon } from '../../../widget/mask-icon';
 import { familyHasPromotion, familySubtitle, FREE_TILE_TITLE, type FamilyEntry } from '../list-products-rules';
 
 /** The header of a family's tile (or of the free tile): tapping it opens or closes the tile. */
-export function FamilyHeader(props: { entry: FamilyEntry; expanded: boolean; onToggle: () => void }) {
+function FamilyHeaderView(props: { entry: FamilyEntry; expanded: boolean; onToggle: (id: number) => void }) {
   const { entry, expanded } = props;
   const famille = entry.famille;
   const promo = familyHasPromotion(famille);
@@ -15,7 +16,7 @@ export function FamilyHeader(props: { entry: FamilyEntry; expanded: boolean; onT
       className={`lp-family ${expanded ? 'lp-family-open' : ''} ${famille === null ? 'lp-family-free' : ''}`}
       aria-expanded={expanded}
       data-family={entry.id}
-      onClick={props.onToggle}
+      onClick={() => props.onToggle(entry.id)}
     >
       {promo ? <img className="lp-family-promo" src="assets/img/shopping-cart.png" alt="" /> : null}
       <span className="lp-family-texts">
@@ -28,7 +29,9 @@ export function FamilyHeader(props: { entry: FamilyEntry; expanded: boolean; onT
         ) : null}
       </span>
       <span className="lp-family-count">{entry.lines.length}</span>
-      <IonIcon icon={chevronDown} className="lp-family-chevron" aria-hidden="true" />
+      <MaskIcon icon={chevronDown} className="lp-family-chevron" />
     </button>
   );
 }
+
+export const FamilyHeader = memo(FamilyHeaderView);

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { memo } from 'react';
 import { pricetag, star, storefront } from 'ionicons/icons';
 import type { ArticleStock } from '../../../../model/cart';
 import type * as DBModels from '../../../../model/db-models';
@@ -10,8 +10,10 @@ import {
   stockChipOf,
   stockLeftOf,
   unitPriceOf,
+  type KeyedLine,
   type LineBadge,
 } from '../list-products-rules';
+import { MaskIcon } from '../../../widget/mask-icon';
 import { PhotoSquare } from './photo-square';
 import { QuantityField } from './quantity-field';
 
@@ -20,7 +22,7 @@ function Badge(props: { badge: LineBadge }) {
   if (badge.kind === 'free') {
     return (
       <span className="lp-badge-tab lp-badge-free" aria-label="Gratuit">
-        <IonIcon icon={star} />
+        <MaskIcon icon={star} />
       </span>
     );
   }
@@ -49,8 +51,8 @@ function Badge(props: { badge: LineBadge }) {
 export interface CardHandlers {
   readonly photoUrl: (line: ArticleStock) => string | null;
   readonly openPhoto: (shown: string) => void;
-  readonly onQuantity: (text: string) => void;
-  readonly onUnit?: (unitId: number) => void;
+  readonly onQuantity: (keyed: KeyedLine, text: string) => void;
+  readonly onUnit: (keyed: KeyedLine, unitId: number) => void;
 }
 
 /**
@@ -58,15 +60,18 @@ export interface CardHandlers {
  * unit price, and the quantity row (with the unit choice and the amount for a
  * family line; the quantity alone for a free line).
  */
-export function ProductCard(props: {
-  line: ArticleStock;
+function ProductCardView(props: {
+  keyed: KeyedLine;
   free: boolean;
   text: string;
   disabled: boolean;
   unites: readonly DBModels.ArticleUnite[];
   handlers: CardHandlers;
+  /** Changes whenever the line may have changed. */
+  stamp: unknown;
 }) {
-  const { line, free, text, handlers } = props;
+  const { keyed, free, text, handlers } = props;
+  const { line } = keyed;
   const left = stockLeftOf(line);
   const badge = badgeOf(line);
   const chip = stockChipOf(line, text);
@@ -86,7 +91,7 @@ export function ProductCard(props: {
         <div className="lp-designation">{line.article_designation ?? ''}</div>
         <div className="lp-code">Code : {line.article_product_number ?? ''}</div>
         <div className="lp-row">
-          <IonIcon icon={storefront} className="lp-row-icon" aria-hidden="true" />
+          <MaskIcon icon={storefront} className="lp-row-icon" />
           <span className="lp-stock-chip">
             <span className="lp-stock">{chip.stock}</span>
             <span className="lp-stock-unit">{chip.unit}</span>
@@ -94,7 +99,7 @@ export function ProductCard(props: {
           </span>
         </div>
         <div className="lp-row">
-          <IonIcon icon={pricetag} className="lp-row-icon" aria-hidden="true" />
+          <MaskIcon icon={pricetag} className="lp-row-icon" />
           <span className="lp-price-label">Prix / Unité</span>
           <span className="lp-price">{price === null ? '' : `${plainDecimal(price)} DA`}</span>
         </div>
@@ -106,7 +111,7 @@ export function ProductCard(props: {
               value={selected}
               onChange={(event) => {
                 const id = Number(event.currentTarget.value);
-                if (Number.isInteger(id)) handlers.onUnit?.(id);
+                if (Number.isInteger(id)) handlers.onUnit(keyed, id);
               }}
             >
               {selected === '' ? (
@@ -127,7 +132,7 @@ export function ProductCard(props: {
             wide={free}
             disabled={props.disabled}
             label={`Qte ${line.article_designation ?? ''}`}
-            onChange={handlers.onQuantity}
+            onChange={(value) => handlers.onQuantity(keyed, value)}
           />
           {amount ? (
             <span className="lp-amount">
@@ -147,3 +152,14 @@ export function ProductCard(props: {
     </div>
   );
 }
+
+/**
+ * A card is drawn again only when its line's state, text or lock changes:
+ * `stamp` changes with every cart the bloc emits, whose lines may have been
+ * changed in place.
+ */
+export const ProductCard = memo(
+  ProductCardView,
+  (a, b) =>
+    a.keyed === b.keyed && a.text === b.text && a.disabled === b.disabled && a.free === b.free && a.unites === b.unites && a.handlers === b.handlers && a.stamp === b.stamp,
+);
