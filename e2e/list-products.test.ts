@@ -62,12 +62,25 @@ describe('the product list of an order', () => {
     expect(await list.total()).toBe('Total : 0.0 DA');
     await shots(page, 'list-products');
 
+    const photos: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/ws/storage/')) photos.push(request.url());
+    });
     const { ordered } = await promotionArticles(page, 1);
     const water = ordered[0]!;
     await list.openFamily(water.family);
     const card = list.card(water.id);
     await list.scrollUntil(card);
     expect(await card.locator('.lp-badge-promo').count()).toBe(1);
+    // The photo is asked of the server under its storage folder; the simulator has none: the placeholder is shown, and opened.
+    await page.waitForFunction((id) => document.querySelector(`.lp-card[data-article="${id}"] .lp-photo img`)?.getAttribute('src')?.endsWith('undraw_photo.png'), water.id);
+    expect(photos.some((url) => new RegExp(`^http://${sim.address}/ws/storage/app/public/articles/ART-\\d{4}\\.png$`).test(url))).toBe(true);
+    await card.locator('.lp-photo').click();
+    const zoom = page.locator('.image-dialog img');
+    await zoom.waitFor();
+    expect(await zoom.getAttribute('src')).toBe('assets/img/undraw_photo.png');
+    await page.getByRole('button', { name: 'Fermer' }).click();
+    await zoom.waitFor({ state: 'detached' });
     await list.typeQuantity(water.id, '10');
     await list.promoApplied().waitFor();
     expect(await list.promoApplied().innerText()).toContain('Un produit gratuit a été ajouté suite à une promotion !');
@@ -287,8 +300,9 @@ describe('a van of 2,000 articles', () => {
     const chromium = page.context().browser()!;
     await chromium.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'] });
     await page.mouse.move(195, 420);
-    for (let i = 0; i < 120; i++) {
-      await page.mouse.wheel(0, 600);
+    // A fast flick all the way: 400 px a frame.
+    for (let i = 0; i < 150; i++) {
+      await page.mouse.wheel(0, 400);
       await page.waitForTimeout(16);
     }
     const buffer = await chromium.stopTracing();

@@ -7,6 +7,7 @@ import {
   allowedUnitsOf,
   amountTextOf,
   badgeOf,
+  cartStepOf,
   familyEntries,
   familyFieldDisabled,
   FREE_TILE_ID,
@@ -239,5 +240,36 @@ describe('free-goods dialog fields', () => {
     expect(freeGoodsDialogOpens(choiceOf(2, [10]))).toBe(true);
     expect(freeGoodsDialogOpens(choiceOf(0, [10]))).toBe(false);
     expect(freeGoodsDialogOpens(choiceOf(2, []))).toBe(false);
+  });
+});
+
+describe('what a new cart asks of the screen', () => {
+  const tracker = new PromotionTracker({
+    commands: [],
+    gratuits: [],
+    commandsFamilles: new Map(),
+    gratuitsFamilles: new Map(),
+    isActivated: true,
+    gratuit: 2,
+    doubleGratuit: 1,
+    requiredCommandes: 0,
+    quantite_par_id: 1,
+    promotion: new Promotion({ promotion_id: 4 }),
+    articles: [],
+    familleGroupe: [],
+    palier: null,
+  });
+  const promotions = new Map([[4, tracker]]);
+
+  it.each([
+    ['a saved cart closes the screen', { saved: true, promoAdded: true, promoActivated: 4 }, 'close'],
+    ['an added free line is announced, and the free goods are not asked for with it', { saved: false, promoAdded: true, promoActivated: 4 }, 'announce'],
+    ['an activated promotion asks for its free goods', { saved: false, promoAdded: false, promoActivated: 4 }, 'choose'],
+    ['a promotion without a tracker asks for nothing', { saved: false, promoAdded: false, promoActivated: 7 }, null],
+    ['a plain cart asks for nothing', { saved: false, promoAdded: null, promoActivated: null }, null],
+  ])('%s', (_name, cart, kind) => {
+    const step = cartStepOf({ ...cart, promotions });
+    expect(step?.kind ?? null).toBe(kind);
+    if (step?.kind === 'choose') expect(step.tracker).toBe(tracker);
   });
 });

@@ -235,6 +235,25 @@ export function lineQuantityChange(line: ArticleStock, text: string): LineQuanti
 }
 
 // ---------------------------------------------------------------------------
+// Reactions to a new cart
+
+/** What the screen does on a new cart: leave, announce a free line, ask for the free goods of a promotion, or nothing. */
+export type CartStep = { readonly kind: 'close' } | { readonly kind: 'announce' } | { readonly kind: 'choose'; readonly tracker: PromotionTracker } | null;
+
+export function cartStepOf(cart: {
+  readonly saved: boolean;
+  readonly promoAdded: boolean | null;
+  readonly promoActivated: number | null;
+  readonly promotions: ReadonlyMap<number, PromotionTracker> | null;
+}): CartStep {
+  if (cart.saved) return { kind: 'close' };
+  if (cart.promoAdded) return { kind: 'announce' };
+  if (cart.promoActivated === null) return null;
+  const tracker = cart.promotions?.get(cart.promoActivated);
+  return tracker === undefined ? null : { kind: 'choose', tracker };
+}
+
+// ---------------------------------------------------------------------------
 // Photos
 
 /**

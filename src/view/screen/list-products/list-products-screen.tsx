@@ -31,6 +31,7 @@ import { AddListProduits, FetchListProduits, UpdateListFreeProduits, UpdateListP
 import { ListProduitsError, ListProduitsLoaded, type ListProduitsState } from './bloc/list-produits-state';
 import { openFreeItemsTrackerModal } from './free-items-tracker-modal';
 import {
+  cartStepOf,
   familyEntries,
   familyFieldDisabled,
   FREE_TILE_ID,
@@ -135,21 +136,15 @@ export function ListProducts(props: ListProductsArgs) {
       'ListProduitsLoaded',
       `families ${next.familles.length} articles ${next.articles.length} promos ${trackersText(next.promotions)}`,
     );
-    if (next.saved) {
+    const step = cartStepOf(next);
+    if (step?.kind === 'close') {
       void context.navigator.pop(context.route);
-      return;
-    }
-    if (next.promoAdded) {
+    } else if (step?.kind === 'announce') {
       openPromoAppliedDialog(context);
-      return;
-    }
-    if (next.promoActivated !== null && !freeDialogOpen.current) {
-      const tracker = next.promotions?.get(next.promoActivated);
-      if (tracker === undefined) return;
-      const choice = new FreeGoodsChoice(tracker, next.articles);
-      const promoActivated = next.promoActivated;
-      const opened = openFreeItemsTrackerModal(context, {
-        choice,
+    } else if (step?.kind === 'choose' && !freeDialogOpen.current) {
+      const promoActivated = next.promoActivated!;
+      freeDialogOpen.current = openFreeItemsTrackerModal(context, {
+        choice: new FreeGoodsChoice(step.tracker, next.articles),
         photoUrl: (line) => photoUrlOf(next.session.url, line.article_default_photo),
         openPhoto,
         onValidate: (entries) => {
@@ -160,7 +155,6 @@ export function ListProducts(props: ListProductsArgs) {
           );
         },
       });
-      freeDialogOpen.current = opened;
     }
   };
   useNewStates(bloc, reaction);
