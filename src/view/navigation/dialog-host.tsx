@@ -8,6 +8,8 @@ export interface DialogOptions {
   closesOnBack?: boolean;
   /** CSS class of the dialog, for its size and look. */
   className?: string;
+  /** Called when the dialog refuses a back press (to say why). */
+  onBackRefused?: () => void;
 }
 
 /** An open dialog; `closed` resolves with the result it was closed with. */
@@ -73,6 +75,7 @@ export class DialogHost {
     const top = this.dialogs.filter((d) => !d.closing).at(-1);
     if (!top) return false;
     if (top.options.closesOnBack ?? top.options.dismissible) this.close(top.id);
+    else top.options.onBackRefused?.();
     return true;
   }
 

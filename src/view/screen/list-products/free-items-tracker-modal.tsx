@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { star, storefront } from 'ionicons/icons';
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer } from 'react';
 import { SnackBarMessenger, SnackBarView } from '../../component/snack-bar';
 import type { BuildContext } from '../../navigation/navigator';
 import type { ArticleStock } from '../../../model/cart';
@@ -8,8 +8,9 @@ import { freeGoodsDialogOpens, type FreeGoodsChoice } from './list-products-rule
 import { PhotoSquare } from './parts/photo-square';
 import { QuantityField } from './parts/quantity-field';
 
-/** Above the overlays' own back handling, so the back button never reaches the page under the dialog. */
-const BACK_PRIORITY = 150;
+function refuseClose(messenger: SnackBarMessenger): void {
+  messenger.show({ content: 'Vous devez saisir les quantités gratuites !', background: '#ff9800', durationMs: 2000, kind: 'free-items-refused' });
+}
 
 export interface FreeItemsDialogProps {
   readonly choice: FreeGoodsChoice;
@@ -19,25 +20,18 @@ export interface FreeItemsDialogProps {
   readonly onValidate: (entries: Map<number, ArticleStock>) => void;
 }
 
-function FreeItemsDialog(props: FreeItemsDialogProps & { close: () => void }) {
-  const { choice } = props;
+function FreeItemsDialog(props: FreeItemsDialogProps & { close: () => void; messenger: SnackBarMessenger }) {
+  const { choice, messenger } = props;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [messenger] = useState(() => new SnackBarMessenger());
 
   useEffect(() => {
     messenger.mount();
-    const refuse = () =>
-      messenger.show({ content: 'Vous devez saisir les quantités gratuites !', background: '#ff9800', durationMs: 2000, kind: 'free-items-refused' });
-    const onBack = (event: Event) => {
-      (event as CustomEvent<{ register(priority: number, handler: (next: () => void) => void): void }>).detail.register(BACK_PRIORITY, refuse);
-    };
+    // The back button reaches the dialog through the navigator; Escape here.
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') refuse();
+      if (event.key === 'Escape') refuseClose(messenger);
     };
-    document.addEventListener('ionBackButton', onBack);
     document.addEventListener('keydown', onKey);
     return () => {
-      document.removeEventListener('ionBackButton', onBack);
       document.removeEventListener('keydown', onKey);
       messenger.unmount();
     };
@@ -126,10 +120,12 @@ function FreeItemsDialog(props: FreeItemsDialogProps & { close: () => void }) {
  */
 export function openFreeItemsTrackerModal(context: BuildContext, props: FreeItemsDialogProps): boolean {
   if (!freeGoodsDialogOpens(props.choice)) return false;
-  context.dialogs.open<void>((close) => <FreeItemsDialog {...props} close={() => close()} />, {
+  const messenger = new SnackBarMessenger();
+  context.dialogs.open<void>((close) => <FreeItemsDialog {...props} messenger={messenger} close={() => close()} />, {
     dismissible: false,
     closesOnBack: false,
     className: 'free-items-modal',
+    onBackRefused: () => refuseClose(messenger),
   });
   return true;
 }

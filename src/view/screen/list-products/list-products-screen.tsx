@@ -318,7 +318,7 @@ export function ListProducts(props: ListProductsArgs) {
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Retour" onClick={() => void context.navigator.pop(context.route)}>
+            <IonButton aria-label="Retour" onClick={() => void context.navigator.maybePop(context.route)}>
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>

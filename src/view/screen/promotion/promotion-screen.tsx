@@ -40,7 +40,7 @@ export function PromotionScreen() {
       <IonHeader className="ion-no-border promotion-header" translucent>
         <IonToolbar className="promotion-toolbar">
           <IonButtons slot="start">
-            <IonButton className="promotion-back" fill="solid" shape="round" aria-label="Retour" onClick={() => void context.navigator.pop(context.route)}>
+            <IonButton className="promotion-back" fill="solid" shape="round" aria-label="Retour" onClick={() => void context.navigator.maybePop(context.route)}>
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>

@@ -13,7 +13,7 @@ export { PromotionError, PromotionInitial, PromotionLoaded, PromotionState } fro
 
 export class PromotionBloc extends Bloc<PromotionEvent, PromotionState> {
   constructor(private readonly source?: DatabaseSource) {
-    super(new PromotionInitial());
+    super(new PromotionInitial(), 'PromotionBloc');
     this.on(FetchPromotion, async (_event, emit) => {
       try {
         const session = await loadSession();

@@ -3,4 +3,6 @@
 export abstract class PromotionEvent {}
 
 /** Loads the promotions in force today. */
-export class FetchPromotion extends PromotionEvent {}
+export class FetchPromotion extends PromotionEvent {
+  static readonly className = 'FetchPromotion';
+}
