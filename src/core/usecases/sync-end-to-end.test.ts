@@ -51,8 +51,9 @@ it('sends what the phone recorded, takes the server ids, stores the downloads, a
     { tablename: 'mouvement', n: 1 },
     { tablename: 'mouvement_ligne', n: 1 },
   ]);
-  // The tour, the stop whose amount the deletion recomputed, the order and its two lines.
-  expect(await new MediaFileDao().fetchCountData()).toBe(5);
+  // The tour, the stop whose amount the deletion recomputed, the van's quota line of the deleted line's article
+  // (the deletion gave its quantity back), the order and its two lines.
+  expect(await new MediaFileDao().fetchCountData()).toBe(6);
 
   sim.clearRequests();
   expect(await new SyncDbUseCase().syncDb()).toBe(true);
