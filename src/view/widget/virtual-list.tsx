@@ -45,7 +45,7 @@ function VirtualListInner<T>(props: VirtualListProps<T>, ref: Ref<VirtuosoHandle
       computeItemKey={(index, item) => props.itemKey(item, index)}
       itemContent={(index, item) => props.renderItem(item, index)}
       defaultItemHeight={props.rowHeight}
-      increaseViewportBy={{ top: 200, bottom: 400 }}
+      increaseViewportBy={{ top: 100, bottom: 200 }}
       context={{ header, footer }}
       components={COMPONENTS}
     />
