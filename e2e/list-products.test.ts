@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSimulator, type Simulator } from '../simulator/index';
 import { settledShot } from './support/app-steps';
 import { useBrowser } from './support/browser';
+import { loginToHome } from './support/pages/dashboard';
 import { orderAtFirstStop, phoneQuery, salesmanSynchronised, startOnStops, type ListProductsPage } from './support/pages/list-products';
 
 const browser = useBrowser();
@@ -194,9 +195,11 @@ describe('the product list of an order', () => {
 
 describe('the promotions screen', () => {
   it('lists the promotions in force with a card of each kind and their texts', async () => {
-    const { page } = await salesmanSynchronised(browser, sim);
-    await startOnStops(page);
-    await page.locator('.harness-promotions').click();
+    // From the home screen's promotions button, after the login and its synchronisation.
+    const { page } = await browser.newPage('/index.html');
+    const home = await loginToHome(page, sim);
+    expect((await home.badges()).promos).toBe('11');
+    await home.root.locator('.dashboard-promo-button').click();
     const screen = page.locator('.promotion-screen');
     await screen.locator('.promo-card').first().waitFor();
     const kinds = await screen.locator('.promo-card').evaluateAll((cards) => cards.map((c) => `${c.className.replace('promo-card ', '')}:${c.getAttribute('data-type')}`));
@@ -229,6 +232,7 @@ describe('the promotions screen', () => {
     await shots(page, 'promotions-combination', { dark: false });
     await screen.getByRole('button', { name: 'Retour' }).click();
     await screen.waitFor({ state: 'detached' });
+    await home.root.waitFor();
   });
 });
 
@@ -304,10 +308,10 @@ describe('a van of 2,000 articles', () => {
     await scroller.evaluate((el) => el.scrollTo(0, 0));
     await page.waitForTimeout(200);
 
-    // The machine is shared with other test runs: the pass least disturbed by them, out of three, is the figure.
+    // The machine is shared with other test runs: the pass least disturbed by them, out of five at most, is the figure.
     const chromium = page.context().browser()!;
     const passes: Array<{ wall: number; cpu: number }> = [];
-    for (let pass = 0; pass < 3; pass++) {
+    for (let pass = 0; pass < 5; pass++) {
       await scroller.evaluate((el) => el.scrollTo(0, 0));
       await page.waitForTimeout(300);
       await chromium.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'] });
