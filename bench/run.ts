@@ -3,8 +3,9 @@
 // JSON decoding, the records' conversion, the batched store into SQLite),
 // against the raw insert of the same rows in one transaction with one
 // prepared statement, measured in the same run. Printed as ratios only.
-// Then the cart of an order on a full van (bench/cart-load.ts) and the
-// clients list of a 300-stop tour (bench/clients-list.ts).
+// Then the cart of an order on a full van (bench/cart-load.ts), the
+// clients list of a 300-stop tour (bench/clients-list.ts), and the product
+// list of a full van scrolled in Chromium (bench/list-scroll.ts).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,6 +24,7 @@ import { SyncDbRepository } from '../src/repositories/sync-db-repository';
 import { setDebugSinks } from '../src/utils/debug-log';
 import { benchCartLoad } from './cart-load';
 import { benchClientsList } from './clients-list';
+import { benchListScroll } from './list-scroll';
 
 const ROWS = 50_000;
 const ROUNDS = 5;
@@ -139,3 +141,5 @@ try {
 } finally {
   rmSync(work, { recursive: true, force: true });
 }
+
+await benchListScroll();

@@ -2,7 +2,7 @@
 // "Commander" creates the visit's order as the order screen does and opens
 // its product list; "Promotions" opens the promotions screen. What an order
 // holds once its product list is left is shown beside its stop.
-import { IonContent, IonPage } from '@ionic/react';
+import { IonApp, IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appSettings } from '../../src/app-settings';
@@ -16,6 +16,7 @@ import { useBuildContext } from '../../src/view/navigation/navigator';
 import { openListProductsScreen } from '../../src/view/screen/list-products/list-products-screen';
 import { openPromotionScreen } from '../../src/view/screen/promotion/promotion-screen';
 import { toolkitErrorOptions } from '../../src/view/toolkit-errors';
+import { VirtualList } from '../../src/view/widget/virtual-list';
 
 interface OrderShown {
   mouvementId: number;
@@ -66,7 +67,35 @@ function StopsPage() {
   );
 }
 
+/** A page of `count` plain rows of a card's height in the application's virtual list: the floor of a scroll. */
+function BareList(props: { count: number }) {
+  const rows = Array.from({ length: props.count }, (_, i) => i);
+  return (
+    <IonApp>
+      <IonPage className="bare-list-page">
+        <IonContent scrollY={false}>
+          <VirtualList
+            items={rows}
+            rowHeight={170}
+            itemKey={(i) => i}
+            renderItem={(i) => <div style={{ height: 170, padding: 10, boxSizing: 'border-box' }}>Article {i}</div>}
+          />
+        </IonContent>
+      </IonPage>
+    </IonApp>
+  );
+}
+
 export const productsHarness = {
+  /** Draws the bare list instead of the application. */
+  bareList(count: number): void {
+    const container = document.createElement('div');
+    container.id = 'app-root';
+    container.style.cssText = 'position:fixed;inset:0';
+    document.body.appendChild(container);
+    createRoot(container).render(<BareList count={count} />);
+  },
+
   async start(): Promise<void> {
     await appSettings({ installPlatform: installWebPlatform });
     const container = document.createElement('div');

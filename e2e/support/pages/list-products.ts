@@ -41,6 +41,59 @@ export function phoneQuery(page: Page, sql: string, params: unknown[] = []): Pro
   );
 }
 
+/** Adds copies of the van's quota lines, each a new article with its units and prices, until the van holds `count` articles. */
+export async function fillVan(page: Page, count: number): Promise<number> {
+  return page.evaluate(async (count) => {
+    const db = await (window as any).harness.dbProvider.database;
+    const columns = async (table: string): Promise<string[]> => (await db.rawQuery(`PRAGMA table_info(${table})`)).map((c: any) => c.name);
+    const quota = `SELECT ml.*, ROW_NUMBER() OVER (ORDER BY ml.mouvement_ligne_id) - 1 AS k, COUNT(*) OVER () AS c
+      FROM mouvement_ligne ml JOIN mouvement m ON m.mouvement_id = ml.mouvement_id WHERE m.mouvement_type_id = 53`;
+    const have = (await db.rawQuery(`SELECT COUNT(*) AS n FROM (${quota})`))[0].n as number;
+    const extra = count - have;
+    const numbers = `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${extra - 1}), q AS (${quota})`;
+    const copy = async (table: string, from: string, overrides: Record<string, string>) => {
+      const cols = await columns(table);
+      const values = cols.map((c) => overrides[c] ?? `s.${c}`);
+      await db.rawUpdate(`${numbers} INSERT INTO ${table} (${cols.join(', ')}) SELECT ${values.join(', ')} FROM n JOIN q ON q.k = n.i % q.c ${from}`);
+    };
+    const newId = '(500000 + n.i)';
+    await copy('article', 'JOIN article s ON s.article_id = q.article_id', {
+      article_id: newId,
+      article_designation: `s.article_designation || ' #' || n.i`,
+      article_product_number: `'ART-X' || n.i`,
+    });
+    await copy('article_article_unite', 'JOIN article_article_unite s ON s.article_id = q.article_id', { article_id: newId });
+    await copy('article_article_unite_article_groupe_prix', 'JOIN article_article_unite_article_groupe_prix s ON s.article_id = q.article_id', {
+      article_id: newId,
+    });
+    await copy('mouvement_ligne', 'JOIN mouvement_ligne s ON s.mouvement_ligne_id = q.mouvement_ligne_id', {
+      mouvement_ligne_id: '(900000 + n.i)',
+      article_id: newId,
+      article_designation: `s.article_designation || ' #' || n.i`,
+    });
+    return (await db.rawQuery(`SELECT COUNT(*) AS n FROM (${quota})`))[0].n as number;
+  }, count);
+}
+
+/**
+ * The longest main-thread task of the page's renderer in a Chromium trace, in
+ * milliseconds: its wall time, and the longest time a task spent on the CPU.
+ */
+export function longestTask(trace: { traceEvents: Array<Record<string, any>> }): { wall: number; cpu: number } {
+  const events = trace.traceEvents;
+  const mains = new Set(
+    events.filter((e) => e['name'] === 'thread_name' && e['args']?.name === 'CrRendererMain').map((e) => `${e['pid']}:${e['tid']}`),
+  );
+  let wall = 0;
+  let cpu = 0;
+  for (const e of events) {
+    if (e['name'] !== 'RunTask' || e['ph'] !== 'X' || !mains.has(`${e['pid']}:${e['tid']}`)) continue;
+    wall = Math.max(wall, (e['dur'] ?? 0) / 1000);
+    cpu = Math.max(cpu, (e['tdur'] ?? 0) / 1000);
+  }
+  return { wall, cpu };
+}
+
 /** "Commander" on the first stop: its order is created and its product list opened. */
 export async function orderAtFirstStop(page: Page): Promise<ListProductsPage> {
   await page.locator('.harness-order').first().click();
@@ -104,6 +157,33 @@ export class ListProductsPage {
       } catch (error) {
         if (attempt >= 3) throw error;
       }
+    }
+  }
+
+  /** Opens every family's tile, from the last one up so that the headers above stay in place; answers their ids in list order. */
+  async openEveryFamily(): Promise<number[]> {
+    const scroller = this.root.locator('.virtual-list');
+    const ids: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      for (const id of await this.root.locator('.lp-family').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-family'))))) {
+        if (!ids.includes(id)) ids.push(id);
+      }
+      await scroller.evaluate((el) => el.scrollBy(0, 500));
+    }
+    for (const id of [...ids].reverse()) await this.openFamily(id);
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
+    await this.page.waitForTimeout(300);
+    return ids;
+  }
+
+  /** A fast flick from the top, with the mouse wheel: 400 px a frame, `frames` frames. */
+  async flick(frames = 150): Promise<void> {
+    await this.root.locator('.virtual-list').evaluate((el) => el.scrollTo(0, 0));
+    await this.page.waitForTimeout(300);
+    await this.page.mouse.move(195, 420);
+    for (let i = 0; i < frames; i++) {
+      await this.page.mouse.wheel(0, 400);
+      await this.page.waitForTimeout(16);
     }
   }
 
