@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSimulator, type Simulator } from '../simulator/index';
 import { settledShot } from './support/app-steps';
+import { axeViolations, smallTargets } from './support/axe';
 import { useBrowser } from './support/browser';
 import { loginToHome } from './support/pages/dashboard';
 import { fillVan, orderAtFirstStop, phoneQuery, salesmanSynchronised, startOnStops, type ListProductsPage } from './support/pages/list-products';
@@ -127,6 +128,7 @@ describe('the product list of an order', () => {
     expect(await dialog.root.isVisible()).toBe(true);
     expect(await list.root.isVisible()).toBe(true);
     await shots(page, 'free-items-dialog', { dark: true });
+    expect((await axeViolations(page)).filter((f) => f.target !== '[".lp-badge"]'), 'free-goods dialog').toEqual([]);
 
     // Two is more than there is to place: refused; one is accepted and locks every field.
     await dialog.field(free[0]!.id).fill('2');
@@ -179,6 +181,13 @@ describe('the product list of an order', () => {
     const total = Number((await list.total()).replace(/^Total : | DA$/g, ''));
     expect(total).toBeCloseTo(Number(before.replace(/^Total : | DA$/g, '')) + 3 * price, 6);
     await shots(page, 'list-products-lines');
+    // The promotions badge keeps the home screen's colours (white on its red or green), as on the home screen.
+    const findings = async () => (await axeViolations(page)).filter((f) => f.target !== '[".lp-badge"]');
+    expect(await findings(), 'product list, light').toEqual([]);
+    expect(await smallTargets(page), 'product list').toEqual([]);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    expect(await findings(), 'product list, dark').toEqual([]);
+    await page.emulateMedia({ colorScheme: 'light' });
 
     await list.save();
     const result = page.locator('.harness-order-result').first();
@@ -228,6 +237,11 @@ describe('the promotions screen', () => {
     expect(await card(9, 1).locator('.promo-combination-heading').innerText()).toBe('Combinaisons - par article');
     expect(await card(9, 1).locator('.promo-tier').first().locator('.promo-tier-ordered .promo-chip').count()).toBe(3);
     await shots(page, 'promotions');
+    expect(await axeViolations(page), 'promotions, light').toEqual([]);
+    expect(await smallTargets(page), 'promotions').toEqual([]);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    expect(await axeViolations(page), 'promotions, dark').toEqual([]);
+    await page.emulateMedia({ colorScheme: 'light' });
     await screen.locator('.promo-card[data-type="9"]').first().scrollIntoViewIfNeeded();
     await shots(page, 'promotions-combination', { dark: false });
     await screen.getByRole('button', { name: 'Retour' }).click();
