@@ -1,6 +1,4 @@
 import { memo } from 'react';
-import { chevronDown } from 'ionicons/icons';
-import { MaskIcon } from '../../../widget/mask-icon';
 import { familyHasPromotion, familySubtitle, FREE_TILE_TITLE, type FamilyEntry } from '../list-products-rules';
 
 /** The header of a family's tile (or of the free tile): tapping it opens or closes the tile. */
@@ -29,7 +27,9 @@ function FamilyHeaderView(props: { entry: FamilyEntry; expanded: boolean; onTogg
         ) : null}
       </span>
       <span className="lp-family-count">{entry.lines.length}</span>
-      <MaskIcon icon={chevronDown} className="lp-family-chevron" />
+      <svg className="lp-family-chevron" viewBox="0 0 24 24" aria-hidden="true">
+        <path d="M6 9l6 6 6-6" fill="none" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" strokeLinejoin="round" />
+      </svg>
     </button>
   );
 }
