@@ -140,19 +140,32 @@ export class ListProductsPage {
     return this.root.locator(`.lp-card${free ? '.lp-card-free' : ':not(.lp-card-free)'}[data-article="${articleId}"]`);
   }
 
+  /** Waits until the page has drawn two more frames (the list draws the rows a scroll brings in on the next ones). */
+  private frames(): Promise<void> {
+    return this.page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+  }
+
   /** Scrolls the list down, from the top, until `target` is drawn, then brings it into view. */
   async scrollUntil(target: Locator): Promise<void> {
     const scroller = this.root.locator('.virtual-list');
-    if ((await target.count()) === 0) await scroller.evaluate((el) => el.scrollTo(0, 0));
-    for (let i = 0; i < 100 && (await target.count()) === 0; i++) {
-      await scroller.evaluate((el) => el.scrollBy(0, 300));
-      await this.page.waitForTimeout(20);
-    }
-    // The list redraws its rows as it scrolls: a row may be replaced while it is brought into view.
     for (let attempt = 0; ; attempt++) {
+      if ((await target.count()) === 0) {
+        await scroller.evaluate((el) => el.scrollTo(0, 0));
+        await this.frames();
+        for (let i = 0; i < 2000 && (await target.count()) === 0; i++) {
+          const moved = await scroller.evaluate((el) => {
+            const before = el.scrollTop;
+            el.scrollBy(0, 250);
+            return el.scrollTop !== before;
+          });
+          await this.frames();
+          if (!moved) break;
+        }
+      }
+      // The list redraws its rows as it scrolls: a row may be replaced while it is brought into view.
       try {
         await target.first().scrollIntoViewIfNeeded({ timeout: 2000 });
-        await this.page.waitForTimeout(50);
+        await this.frames();
         return;
       } catch (error) {
         if (attempt >= 3) throw error;
@@ -164,11 +177,18 @@ export class ListProductsPage {
   async openEveryFamily(): Promise<number[]> {
     const scroller = this.root.locator('.virtual-list');
     const ids: number[] = [];
-    for (let i = 0; i < 20; i++) {
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
+    for (let i = 0; i < 40; i++) {
+      await this.frames();
       for (const id of await this.root.locator('.lp-family').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-family'))))) {
         if (!ids.includes(id)) ids.push(id);
       }
-      await scroller.evaluate((el) => el.scrollBy(0, 500));
+      const moved = await scroller.evaluate((el) => {
+        const before = el.scrollTop;
+        el.scrollBy(0, 300);
+        return el.scrollTop !== before;
+      });
+      if (!moved) break;
     }
     for (const id of [...ids].reverse()) await this.openFamily(id);
     await scroller.evaluate((el) => el.scrollTo(0, 0));
