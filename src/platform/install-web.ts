@@ -25,10 +25,12 @@ import { capacitorSystemUi } from './system-ui/capacitor-system-ui';
 import { setSystemUi } from './system-ui/system-ui';
 import { capacitorDevice } from './device/capacitor-device';
 import { setDevice } from './device/device';
-import { setFileStore } from './files/file-store';
+import { fileStore, setFileStore } from './files/file-store';
 import { nativeFileStore } from './files/native-file-store';
 import { webFileStore } from './files/web-file-store';
 import { setFtp } from './ftp/ftp';
+import { nativeSocketConnector } from './ftp/native-byte-socket';
+import { createSocketFtp } from './ftp/socket-ftp';
 import { webFtp } from './ftp/web-ftp';
 import { setHttpTransport } from './http/transport';
 import { nativeHttpTransport } from './http/native-http-transport';
@@ -67,8 +69,9 @@ export function installWebPlatform(): void {
   // The phone's own HTTP stack sets and reads the headers that the web view forbids.
   setHttpTransport(native ? nativeHttpTransport : webHttpTransport);
   setNetwork(capacitorNetwork);
-  // No sockets in the web view: uploads by FTP fail at once and stay queued.
-  setFtp(webFtp);
+  // The web view has no sockets: the phone speaks FTP over its socket plugin; a
+  // browser's uploads fail at once and stay queued.
+  setFtp(native ? createSocketFtp(nativeSocketConnector, { readFile: (path) => fileStore().readBytes(path) }) : webFtp);
   setAppInfo(native ? capacitorAppInfo : buildAppInfo);
   setCrashReporting(native ? createNativeCrashReporting() : createLogCrashReporting());
   setSystemUi(capacitorSystemUi);
