@@ -90,10 +90,16 @@ describe('native plugins imported by the code', () => {
     expect(unregistered, 'run `npm run cap:sync` after adding a plugin').toEqual([]);
   });
 
+  // Plugins that ship no Swift package: the iOS project cannot take them, and
+  // the code uses them on Android only (FTP over the socket plugin).
+  const androidOnly = ['capacitor-tcp-socket'];
+
   it('every native plugin is registered in the synced iOS project', () => {
     const spm = read('ios/App/CapApp-SPM/Package.swift');
+    // An exception lapses once the plugin ships a Swift package.
+    expect(androidOnly.filter((name) => existsSync(resolve(root, 'node_modules', name, 'Package.swift')))).toEqual([]);
     const unregistered = nativePlugins.filter((name) => {
-      if (!installed(name)?.capacitor?.ios) return false;
+      if (!installed(name)?.capacitor?.ios || androidOnly.includes(name)) return false;
       const manifest = resolve(root, 'node_modules', name, 'Package.swift');
       if (!existsSync(manifest)) return true; // the iOS project takes Swift packages only
       const swiftName = /name:\s*"([^"]+)"/.exec(readFileSync(manifest, 'utf8'))?.[1] ?? '';

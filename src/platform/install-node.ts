@@ -9,6 +9,8 @@ import { RecordingNotifications } from './notifications/recording-notifications'
 import { createFixedAppInfo } from './app-info/build-app-info';
 import { setAsyncContext } from './async-context/async-context';
 import { createRecordingBrowserTab, setBrowserTab } from './browser-tab/browser-tab';
+import { setCamera } from './camera/camera';
+import { FakeCamera } from './camera/fake-camera';
 import { setCrashReporting } from './crash-reporting/crash-reporting';
 import { createLogCrashReporting } from './crash-reporting/log-crash-reporting';
 import { FakeLocation } from './location/fake-location';
@@ -59,6 +61,8 @@ export function installNodePlatform(env: NodeJS.ProcessEnv = process.env): void 
   // No location service in Node: a scripted one that tests drive.
   setLocation(new FakeLocation());
   setBrowserTab(createRecordingBrowserTab());
+  // No camera in Node: one that hands out scripted pictures.
+  setCamera(new FakeCamera());
   // No Bluetooth in Node: the printer prints into memory.
   const virtualPrinter = new VirtualPrinter();
   setVirtualPrinter(virtualPrinter);

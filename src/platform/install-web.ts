@@ -1,5 +1,6 @@
 // The browser and phone adapters of every platform facility.
 import { Capacitor } from '@capacitor/core';
+import { defineCustomElements } from '@ionic/pwa-elements/loader';
 import { setAppInfo } from './app-info/app-info';
 import { capacitorFileViewer } from './file-viewer/capacitor-file-viewer';
 import { setFileViewer } from './file-viewer/file-viewer';
@@ -15,6 +16,8 @@ import { createWebNotifications } from './notifications/web-notifications';
 import { buildAppInfo } from './app-info/build-app-info';
 import { capacitorAppInfo } from './app-info/capacitor-app-info';
 import { setBrowserTab } from './browser-tab/browser-tab';
+import { setCamera } from './camera/camera';
+import { capacitorCamera } from './camera/capacitor-camera';
 import { capacitorBrowserTab } from './browser-tab/capacitor-browser-tab';
 import { setCrashReporting } from './crash-reporting/crash-reporting';
 import { createLogCrashReporting } from './crash-reporting/log-crash-reporting';
@@ -69,13 +72,21 @@ export function installWebPlatform(): void {
   // The phone's own HTTP stack sets and reads the headers that the web view forbids.
   setHttpTransport(native ? nativeHttpTransport : webHttpTransport);
   setNetwork(capacitorNetwork);
-  // The web view has no sockets: the phone speaks FTP over its socket plugin; a
-  // browser's uploads fail at once and stay queued.
-  setFtp(native ? createSocketFtp(nativeSocketConnector, { readFile: (path) => fileStore().readBytes(path) }) : webFtp);
+  // The web view has no sockets: Android speaks FTP over the socket plugin (which
+  // ships no Swift package for the iOS project); elsewhere uploads fail at once
+  // and stay queued.
+  setFtp(
+    platformName() === 'android'
+      ? createSocketFtp(nativeSocketConnector, { readFile: (path) => fileStore().readBytes(path) })
+      : webFtp,
+  );
   setAppInfo(native ? capacitorAppInfo : buildAppInfo);
   setCrashReporting(native ? createNativeCrashReporting() : createLogCrashReporting());
   setSystemUi(capacitorSystemUi);
   setLocation(capacitorLocation);
+  // In a browser the camera plugin draws the camera of the web components.
+  if (!native) defineCustomElements(window);
+  setCamera(capacitorCamera);
   setBrowserTab(capacitorBrowserTab);
   // Bluetooth Low Energy printers; in a browser, also the on-screen printer.
   const connectors: PrinterConnector[] = [
