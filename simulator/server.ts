@@ -13,6 +13,7 @@ import { getIndicateursPreVendeur, getObjectifPrevendeur, getObjectifPrimePreVen
 import { deleteFromServer, syncData } from './routes/sync';
 import { etatStock, getStockClientParCommande, validateCommande } from './routes/van-sale';
 import { versionDocument } from './routes/version';
+import { historiqueDesPassages } from './routes/visits';
 import type { SeedFacts } from './seed';
 import { SimulatorStore, type AccountRow } from './store';
 
@@ -28,6 +29,7 @@ export const ROUTES: Record<string, Handler> = {
   'POST /stock/mobile/etatStock': etatStock,
   'POST /stock/mobile/getStockClientParCommande': getStockClientParCommande,
   'POST /stock/mobile/validateCommande': validateCommande,
+  'POST /ventes/historiqueDesPassages': historiqueDesPassages,
 };
 
 /** What the simulator answers in place of the real answer. */

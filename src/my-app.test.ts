@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { LastVisitBloc } from './core/blocs/last-visit/last-visit-bloc';
 import { CountBloc } from './core/blocs/shareBloc/count_sync/count-bloc';
 import { FetchNotification, NotificationBloc } from './core/blocs/shareBloc/notifications/notification-bloc';
 import { SyncDbBloc } from './core/blocs/syncDB/sync-db-bloc';
@@ -15,7 +16,7 @@ useMemoryPreferences();
 describe('the root\'s application-wide objects', () => {
   it('are declared in the root\'s order and none exists before its first read', () => {
     const scope = new AppScope(appObjects());
-    expect(scope.declared).toEqual([LoginUseCase, AuthBloc, NotificationBloc, SyncDbBloc, CountBloc, SettingBloc, PromotionBloc]);
+    expect(scope.declared).toEqual([LoginUseCase, AuthBloc, NotificationBloc, SyncDbBloc, CountBloc, SettingBloc, PromotionBloc, LastVisitBloc]);
     expect(scope.declared.some((type) => scope.has(type))).toBe(false);
   });
 

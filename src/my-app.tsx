@@ -10,6 +10,7 @@ import '@ionic/react/css/display.css';
 import '@ionic/react/css/palettes/dark.system.css';
 import './view/theme/theme.css';
 import { useEffect, useState, type ReactElement } from 'react';
+import { LastVisitBloc } from './core/blocs/last-visit/last-visit-bloc';
 import { CountBloc, FetchCount } from './core/blocs/shareBloc/count_sync/count-bloc';
 import { FetchNotification, NotificationBloc } from './core/blocs/shareBloc/notifications/notification-bloc';
 import { SyncDbBloc } from './core/blocs/syncDB/sync-db-bloc';
@@ -64,7 +65,7 @@ export function appObjects(): AppObjectEntry[] {
       dispose: (bloc) => bloc.close(),
     }),
     appObject({ type: PromotionBloc, create: () => new PromotionBloc(), dispose: (bloc) => bloc.close() }),
-    // LastVisitBloc goes here.
+    appObject({ type: LastVisitBloc, create: () => new LastVisitBloc(), dispose: (bloc) => bloc.close() }),
   ];
 }
 
