@@ -79,7 +79,9 @@ export function AnnulerVisite(props: {
         onIonInput={(e) => setRemark(e.detail.value ?? '')}
       />
       <div className="annuler-visite-photos-label">Prendre des photos / vidéos</div>
-      <GalleryWidget onPhoto={(path, name) => bloc.add(new PhotoTaken(path, name))} />
+      <GalleryWidget
+        // An upload may end after the sheet has closed.
+        onPhoto={(path, name) => !bloc.isClosed && bloc.add(new PhotoTaken(path, name))} messages={sheetContext} context={pageContext} />
       <div className="annuler-visite-actions">
         <IonButton
           className="annuler-visite-save"
