@@ -98,6 +98,20 @@ describe('past visits', () => {
     await settledShot(browser, page, 'last-visits');
     expect(await axeViolations(page)).toEqual([]);
 
+    // A new start: the first day of the month; the list is asked again for it.
+    const asked = sim.requests.length;
+    await visits.root.getByRole('button', { name: 'Date de début' }).click();
+    const picker = page.locator('.last-visits-picker');
+    const [year, month] = String(request.fields['date_end']).split('-').map(Number) as [number, number];
+    await picker.locator(`.calendar-day[data-day="1"][data-month="${month}"][data-year="${year}"]`).click();
+    await settledShot(browser, page, 'last-visits-picker');
+    await picker.getByRole('button', { name: 'OK' }).click();
+    const first = `${year}-${String(month).padStart(2, '0')}-01`;
+    await visits.root.locator('.last-visits-date').first().filter({ hasText: first }).waitFor();
+    await visits.cards().first().waitFor();
+    const again = sim.requests.slice(asked).filter((r) => r.path.endsWith('/ventes/historiqueDesPassages'));
+    expect(again.map((r) => [r.fields['date_start'], r.fields['date_end']])).toEqual([[first, request.fields['date_end']]]);
+
     // A visit with product lines.
     const cards = await visits.cards().allInnerTexts();
     const done = cards.findIndex((text) => text.includes('Complété'));

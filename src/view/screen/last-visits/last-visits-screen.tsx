@@ -102,7 +102,10 @@ export function LastVisitsScreen(props: { contactId: number | null; clientName: 
           <>
             {refresher}
             <div className="last-visits-offline">
-              <IonIcon icon={wifi} className="last-visits-offline-icon" />
+              {/* Wi-Fi, struck through. */}
+              <span className="last-visits-offline-glyph" aria-hidden="true">
+                <IonIcon icon={wifi} className="last-visits-offline-icon" />
+              </span>
               <div className="last-visits-offline-text">Aucune connexion internet !</div>
             </div>
           </>
