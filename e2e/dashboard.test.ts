@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSimulator, type Simulator } from '../simulator/index';
 import { settledShot } from './support/app-steps';
+import { axeViolations, smallTargets } from './support/axe';
 import { useBrowser } from './support/browser';
 import { clearMonth, restoreMonth } from '../simulator/index';
 import { configureServer, DashboardPage, loginToHome, pressBack, submitLogin } from './support/pages/dashboard';
@@ -18,12 +19,54 @@ afterAll(async () => {
 
 const shot = (page: Page, name: string) => settledShot(browser, page, name);
 
-const GREEN = 'rgb(76, 175, 80)';
-const RED = 'rgb(244, 67, 54)';
+const GREEN = 'rgb(46, 125, 50)';
+const RED = 'rgb(211, 47, 47)';
+const ORANGE = 'rgb(183, 74, 0)';
+
+/** Stops the page's clock (installed by the test), so that the snack bar shown now stays. */
+async function holdClock(page: Page): Promise<void> {
+  // The page's time runs on meanwhile: a moment ahead of it, a little further at each miss.
+  for (let ahead = 20; ; ahead *= 2) {
+    const at = (await page.evaluate(() => Date.now())) + ahead;
+    try {
+      await page.clock.pauseAt(at);
+      return;
+    } catch (error) {
+      if (ahead >= 1000 || !/to the past/.test(String(error))) throw error;
+    }
+  }
+}
+
+/** axe's findings under a stopped clock: the clock steps a millisecond at a time until axe, which waits on timers, is done. */
+async function axeHeld(page: Page): ReturnType<typeof axeViolations> {
+  let done = false;
+  const run = axeViolations(page).finally(() => {
+    done = true;
+  });
+  while (!done) await page.clock.runFor(1);
+  return run;
+}
+
+/**
+ * What shows now, in both themes, under a stopped clock (a snack bar stays up
+ * meanwhile): text contrast, snack bars and badges included, and touch targets.
+ * The clock runs again after.
+ */
+async function readable(page: Page, what: string): Promise<void> {
+  await holdClock(page);
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    expect(await axeHeld(page), `${what}, ${scheme}`).toEqual([]);
+    expect(await smallTargets(page), `${what}, ${scheme}`).toEqual([]);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.clock.resume();
+}
 
 describe('the home screen', () => {
   it('synchronises after the login, reports it, counts, and its menu switches pages and logs out', async () => {
     const { page } = await browser.newPage('/index.html');
+    await page.clock.install();
     await page.getByRole('button', { name: "S'Identifier" }).waitFor();
     await configureServer(page, sim);
     const before = sim.requests.length;
@@ -34,6 +77,7 @@ describe('the home screen', () => {
     await shot(page, 'home-01-synchronising');
     await home.waitSynchronised();
     expect(await home.snackBar()).toEqual({ text: 'La base de données est synchronisée avec succès', color: GREEN });
+    await holdClock(page);
     expect(await home.title()).toBe('Mes tournées');
     const actions = sim.requests.slice(before).map((r) => r.action).filter(Boolean);
     expect(actions).toContain('SyncDataReceive');
@@ -45,15 +89,15 @@ describe('the home screen', () => {
       .pluck()
       .get(today) as number;
     expect(promos).toBeGreaterThan(0);
-    await page.waitForFunction(
-      (n) => document.querySelector('.dashboard-promo-button .dashboard-badge')?.textContent === String(n),
-      promos,
-    );
+    await expect.poll(async () => (await home.badges()).promos).toBe(String(promos));
     expect(await home.badges()).toEqual({ sync: '0', syncColor: GREEN, promos: String(promos), promosColor: RED });
+    // The bar, both badges and the green snack bar.
+    await readable(page, 'home');
     await shot(page, 'home-02-synchronised');
 
     await home.openMenu();
     expect(await home.menu.locator('.dashboard-menu-name').textContent()).toBe('Benali Karim');
+    await readable(page, 'menu');
     await shot(page, 'home-03-menu');
     // A tap on the page area closes it.
     await home.pageArea.click({ position: { x: 60, y: 300 } });
@@ -66,6 +110,7 @@ describe('the home screen', () => {
     await home.openMenu();
     await home.pick('Mes objectifs et primes');
     await home.root.getByText('Résumé du mois').waitFor();
+    await readable(page, 'objectives');
     await shot(page, 'home-04-objectives');
 
     // The synchronisation button: a data synchronisation, reported the same way.
@@ -85,6 +130,7 @@ describe('the home screen', () => {
 describe('leaving, swiping, failing and expiring', () => {
   it('asks before leaving, opens the menu by a swipe, reports a failed synchronisation, and shows the month without objectives', async () => {
     const { page, context } = await browser.newPage('/index.html');
+    await page.clock.install();
     const home = await loginToHome(page, sim);
 
     // A swipe to the right opens the menu; to the left closes it.
@@ -107,7 +153,9 @@ describe('leaving, swiping, failing and expiring', () => {
       await home.root.getByRole('button', { name: 'Synchroniser' }).click();
       const orange = page.locator('.snack-bar[data-kind="sync-outcome"]', { hasText: 'La base de données non synchronisée' });
       await orange.waitFor({ timeout: 60_000 });
-      expect(await orange.evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(255, 152, 0)');
+      await holdClock(page);
+      expect(await orange.evaluate((b) => getComputedStyle(b).backgroundColor)).toBe(ORANGE);
+      await readable(page, 'not synchronised');
       await shot(page, 'home-06-not-synchronised');
     } finally {
       await context.setOffline(false);
@@ -121,6 +169,7 @@ describe('leaving, swiping, failing and expiring', () => {
       await home.pick('Mes objectifs et primes');
       await home.root.getByText('Aucune objectif pour ce mois !!').waitFor();
       await shot(page, 'home-07-no-objectives');
+      await readable(page, 'no objectives');
     } finally {
       restoreMonth(sim.store, sim.facts.demo.contactId, month);
     }
@@ -130,6 +179,7 @@ describe('leaving, swiping, failing and expiring', () => {
     const exit = page.locator('.dashboard-dialog', { hasText: "Voulez-vous vraiment quittez l'application ?" });
     await exit.waitFor();
     await shot(page, 'home-05-exit-dialog');
+    await readable(page, 'exit dialog');
     await exit.getByRole('button', { name: 'Non' }).click();
     await exit.waitFor({ state: 'detached' });
     expect(await home.title()).toBe('Mes objectifs et primes');

@@ -44,9 +44,9 @@ describe('ConnectivityUseCase', () => {
     net.setType('none');
     net.setType('mobile');
     expect(drain(home)).toEqual([
-      { text: 'Vous etes connecté !', background: '#4CAF50', action: 'OK' },
-      { text: "Vous n'etes pas connecté !", background: '#F44336', action: 'Se connecter' },
-      { text: 'Vous etes connecté !', background: '#4CAF50', action: 'OK' },
+      { text: 'Vous etes connecté !', background: '#2E7D32', action: 'OK' },
+      { text: "Vous n'etes pas connecté !", background: '#D32F2F', action: 'Se connecter' },
+      { text: 'Vous etes connecté !', background: '#2E7D32', action: 'OK' },
     ]);
     expect(home.current?.durationMs).toBeUndefined();
   });

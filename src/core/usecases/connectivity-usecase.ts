@@ -3,9 +3,9 @@ import { platformName } from '../../platform/platform-name';
 import { debugLog } from '../../utils/debug-log';
 import type { SnackBarMessenger } from '../../view/component/snack-bar';
 
-/** Material green 500 and red 500. */
-const GREEN = '#4CAF50';
-const RED = '#F44336';
+/** Green and red in shades that keep the bar's white text readable (4.5:1 and more). */
+const GREEN = '#2E7D32';
+const RED = '#D32F2F';
 const SHOWN_MS = 3000;
 
 /**

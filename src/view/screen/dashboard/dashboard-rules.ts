@@ -4,9 +4,10 @@
 import { CountLoaded, type CountState } from '../../../core/blocs/shareBloc/count_sync/count-bloc';
 import { SyncDbError, SyncDbLoaded, type SyncDbState } from '../../../core/blocs/syncDB/sync-db-state';
 
-export const ORANGE = '#FF9800';
-export const GREEN = '#4CAF50';
-export const RED = '#F44336';
+// Snack-bar and badge colours: orange, green and red in shades that keep their white text readable (4.5:1 and more).
+export const ORANGE = '#B74A00';
+export const GREEN = '#2E7D32';
+export const RED = '#D32F2F';
 
 export const NOT_SYNCHRONISED = 'La base de données non synchronisée';
 export const PRICES_NOT_SYNCHRONISED = 'Les nouveau prix ne sont pas synchronisés';

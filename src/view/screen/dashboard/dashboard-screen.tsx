@@ -66,12 +66,12 @@ function ExitDialog(props: { close: (answer: boolean) => void }) {
   );
 }
 
-function Badges(props: { countBloc: CountBloc; onSync: () => void; onPromotions: () => void }) {
+function Badges(props: { countBloc: CountBloc; covered: boolean; onSync: () => void; onPromotions: () => void }) {
   const count = useBlocState(props.countBloc);
   const data = badgeLook(count, 'data');
   const promos = badgeLook(count, 'promos');
   return (
-    <IonButtons slot="end">
+    <IonButtons slot="end" aria-hidden={props.covered ? 'true' : undefined} inert={props.covered}>
       <IonButton className="dashboard-sync-button" aria-label="Synchroniser" onClick={props.onSync}>
         <span className="dashboard-badged">
           <IonIcon icon={sync} className="dashboard-bar-icon" />
@@ -194,15 +194,18 @@ function PageArea(props: {
       <IonHeader className="ion-no-border dashboard-bar">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label={menuClosed ? 'Menu' : 'Fermer le menu'} onClick={props.onMenuButton}>
+            <IonButton className="dashboard-menu-button" aria-label={menuClosed ? 'Menu' : 'Fermer le menu'} onClick={props.onMenuButton}>
               <IonIcon slot="icon-only" icon={menuClosed ? menuIcon : closeIcon} />
             </IonButton>
           </IonButtons>
           <IonTitle className="dashboard-title">{props.pageName}</IonTitle>
-          <Badges countBloc={countBloc} onSync={props.onSync} onPromotions={props.onPromotions} />
+          <Badges countBloc={countBloc} covered={!menuClosed} onSync={props.onSync} onPromotions={props.onPromotions} />
         </IonToolbar>
       </IonHeader>
-      <div className="dashboard-page-body">{page}</div>
+      {/* While the menu is open, a tap anywhere on the page only closes the menu: its controls are out of reach. */}
+      <div className="dashboard-page-body" aria-hidden={!menuClosed || undefined} inert={!menuClosed}>
+        {page}
+      </div>
     </div>
   );
 }
