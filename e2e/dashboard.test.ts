@@ -243,10 +243,14 @@ describe('leaving, swiping, failing and expiring', () => {
     const { page } = await browser.newPage('/index.html');
     await page.setViewportSize({ width: 360, height: 640 });
     const home = await loginToHome(page, sim);
+    await shot(page, 'home-09-small');
     await page.emulateMedia({ colorScheme: 'dark' });
     await shot(page, 'home-09-dark-small');
     await home.openMenu();
     await shot(page, 'home-10-menu-dark-small');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await shot(page, 'home-10-menu-dark');
+    await page.setViewportSize({ width: 360, height: 640 });
     await home.pick('Mes objectifs et primes');
     await home.root.getByText('Résumé du mois').waitFor();
     await shot(page, 'home-11-objectives-dark-small');
