@@ -56,6 +56,12 @@ async function readable(page: Page, what: string): Promise<void> {
   await holdClock(page);
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
+    // The buttons' colours change through short transitions, which run on the screen's own time.
+    const changing = () =>
+      page.evaluate(() =>
+        document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity),
+      );
+    await expect.poll(changing).toBe(false);
     expect(await axeHeld(page), `${what}, ${scheme}`).toEqual([]);
     expect(await smallTargets(page), `${what}, ${scheme}`).toEqual([]);
   }
