@@ -15,6 +15,7 @@ import { visitHarness } from './visit-harness';
 import { vanSaleHarness } from './van-sale-harness';
 import { clientsHarness } from './clients-harness';
 import { productsHarness } from './products-harness';
+import { orderHarness } from './order-harness';
 import { LoginUseCase } from '../../src/core/usecases/login-usecase';
 import { TokenUseCase } from '../../src/core/usecases/token-usecase';
 import { MemoryCookieJar } from '../../src/platform/http/cookie-jar';
@@ -37,6 +38,7 @@ const harness = {
   vanSale: vanSaleHarness,
   clients: clientsHarness,
   products: productsHarness,
+  order: orderHarness,
   preferences: { MySharedPreferences, SharedPreferences, Setting, Session, SessionStore, saveSession, loadSession },
 };
 

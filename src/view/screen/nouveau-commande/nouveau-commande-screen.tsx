@@ -13,6 +13,7 @@ import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../../c
 import type { Client } from '../../../model/client';
 import type { MouvementDetail } from '../../../model/document-view';
 import type { MouvementLigne } from '../../../model/movement';
+import { classNameOf } from '../../../utils/class-name';
 import { debugLog } from '../../../utils/debug-log';
 import type { DialogHandle } from '../../navigation/dialog-host';
 import { useBuildContext, type BuildContext } from '../../navigation/navigator';
@@ -267,7 +268,7 @@ export function NouveauCommandeScreen(props: NouveauCommandeArgs & { opener: Bui
     });
 
   useBlocListener(bloc, (s: CommandeNewState) => {
-    debugLog(LOG_SOURCE, `curr state : ${s.constructor.name}`);
+    debugLog(LOG_SOURCE, `curr state : ${classNameOf(s)}`);
     if (s instanceof SyncMouvementLimit) {
       void context.navigator.pop(context.route).then(() => showSyncLimitDialog(props.opener));
       return;

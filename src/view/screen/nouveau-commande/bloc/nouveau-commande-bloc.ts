@@ -47,7 +47,7 @@ export class NouveauCommandeBloc extends Bloc<CommandeNewEvent, CommandeNewState
   readonly geoTraceDao: GeoTraceDao;
 
   constructor(source: DatabaseSource = defaultDatabaseSource()) {
-    super(new CommandeNewInitial());
+    super(new CommandeNewInitial(), 'NouveauCommandeBloc');
     this.mouvementDao = new MouvementDao(source);
     this.geoTraceDao = new GeoTraceDao(source);
     this.on(FetchNewCommandes, (event, emit) => this.mapLoadNewCommandesToState(event, emit));

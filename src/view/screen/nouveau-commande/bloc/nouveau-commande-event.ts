@@ -7,6 +7,7 @@ export abstract class CommandeNewEvent {
 
 /** Opens a new order for the visit `client`, once the order limits allow it. */
 export class FetchNewCommandes extends CommandeNewEvent {
+  static readonly className = 'FetchNewCommandes';
   constructor(readonly client: Client) {
     super();
   }
@@ -18,6 +19,7 @@ export class FetchNewCommandes extends CommandeNewEvent {
 
 /** Reloads order `mouvementId`. */
 export class FetchEditCommandes extends CommandeNewEvent {
+  static readonly className = 'FetchEditCommandes';
   constructor(readonly mouvementId: number) {
     super();
   }
@@ -29,6 +31,7 @@ export class FetchEditCommandes extends CommandeNewEvent {
 
 /** Validates order `mouvementId` (an order without lines is deleted instead). */
 export class ValiderCommandes extends CommandeNewEvent {
+  static readonly className = 'ValiderCommandes';
   constructor(readonly mouvementId: number) {
     super();
   }
@@ -40,6 +43,7 @@ export class ValiderCommandes extends CommandeNewEvent {
 
 /** Puts the validated order `mouvementId` back to draft. */
 export class DeValiderCommandes extends CommandeNewEvent {
+  static readonly className = 'DeValiderCommandes';
   constructor(readonly mouvementId: number) {
     super();
   }
@@ -51,6 +55,7 @@ export class DeValiderCommandes extends CommandeNewEvent {
 
 /** Deletes line `mouvementLigneId` of order `mouvementId`. */
 export class DeleteLigneCommandes extends CommandeNewEvent {
+  static readonly className = 'DeleteLigneCommandes';
   constructor(
     readonly mouvementLigneId: number,
     readonly mouvementId: number,

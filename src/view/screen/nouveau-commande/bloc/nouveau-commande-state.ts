@@ -9,6 +9,7 @@ export abstract class CommandeNewState {
 
 /** Nothing loaded yet. */
 export class CommandeNewInitial extends CommandeNewState {
+  static readonly className = 'CommandeNewInitial';
   equals(other: CommandeNewState): boolean {
     return other instanceof CommandeNewInitial;
   }
@@ -22,6 +23,7 @@ export class CommandeNewInitial extends CommandeNewState {
  * The records compare by identity, so every reload is a new state.
  */
 export class CommandeNewLoaded extends CommandeNewState {
+  static readonly className = 'CommandeNewLoaded';
   constructor(
     readonly mouvementDetail: MouvementDetail | null,
     readonly mouvementLignes: readonly MouvementLigne[] | null,
@@ -48,6 +50,7 @@ export class CommandeNewLoaded extends CommandeNewState {
 
 /** A handler failed. */
 export class CommandeNewError extends CommandeNewState {
+  static readonly className = 'CommandeNewError';
   equals(other: CommandeNewState): boolean {
     return other instanceof CommandeNewError;
   }
@@ -55,6 +58,7 @@ export class CommandeNewError extends CommandeNewState {
 
 /** Too many movements wait to be sent: the salesman must synchronise first. */
 export class SyncMouvementLimit extends CommandeNewState {
+  static readonly className = 'SyncMouvementLimit';
   equals(other: CommandeNewState): boolean {
     return other instanceof SyncMouvementLimit;
   }
@@ -62,6 +66,7 @@ export class SyncMouvementLimit extends CommandeNewState {
 
 /** The client already has his maximum of validated orders in the tour. */
 export class MouvementClientLimit extends CommandeNewState {
+  static readonly className = 'MouvementClientLimit';
   constructor(readonly nbBlMaxClient: number) {
     super();
   }
