@@ -2,6 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PASSWORD, startSimulator, type Simulator } from '../simulator/index';
 import { settledShot } from './support/app-steps';
+import { axeViolations, smallTargets } from './support/axe';
 import { useBrowser } from './support/browser';
 import { NouveauCommandePage, OrderDialog } from './support/pages/nouveau-commande';
 
@@ -130,6 +131,8 @@ it('a new order: the product list first, then the order with its marks; swipes, 
   ]);
   await expect(order.printButton.isVisible()).resolves.toBe(true);
   await settledShot(browser, page, 'nouveau-commande-order');
+  expect(await axeViolations(page), 'order page, light').toEqual([]);
+  expect(await smallTargets(page)).toEqual([]);
 
   // A free line cannot be deleted.
   await order.swipe(1);
@@ -137,6 +140,7 @@ it('a new order: the product list first, then the order with its marks; swipes, 
   await alert.root.waitFor();
   expect(await alert.message()).toBe('Vous ne pouvez pas supprimer une gratuité !');
   await settledShot(browser, page, 'nouveau-commande-free-line');
+  expect(await axeViolations(page), 'alert dialog').toEqual([]);
   await alert.pressAndWaitGone('Ok');
 
   // An ordinary line: "Non" keeps it, "Oui" deletes it and the totals follow.
@@ -156,6 +160,7 @@ it('a new order: the product list first, then the order with its marks; swipes, 
   await page.setViewportSize({ width: 360, height: 640 });
   await page.emulateMedia({ colorScheme: 'dark' });
   await settledShot(browser, page, 'nouveau-commande-deleted-dark-360');
+  expect(await axeViolations(page), 'order page, dark').toEqual([]);
 
   // Validation: the dialog, then the screen closes on a validated order.
   await order.validateButton.click();

@@ -37,7 +37,7 @@ import {
   type CommandeNewState,
 } from './bloc/nouveau-commande-state';
 import { clientLimitMessage, clientRows, frenchDecimal, swipeOutcome, takenHere } from './nouveau-commande-rules';
-import { DARK_GREEN, GREEN, openAlertDialog, RED } from './parts/order-dialogs';
+import { openAlertDialog, SNACK_GREEN } from './parts/order-dialogs';
 import { OrderLineRow } from './parts/order-line-row';
 import './nouveau-commande-screen.css';
 
@@ -67,20 +67,20 @@ function showSyncLimitDialog(context: BuildContext): void {
   openAlertDialog(context, 'Alerte', "Veuillez Synchroniser avant d'ajouter une nouvelle vente", [
     {
       label: 'Synchroniser',
-      color: GREEN,
+      tone: 'green',
       once: true,
       onPressed: (close) => {
         close();
         void openHomeScreen(context).then(() => showSyncLimitDialog(context));
       },
     },
-    { label: 'Annuler', color: RED, onPressed: (close) => close() },
+    { label: 'Annuler', tone: 'red', onPressed: (close) => close() },
   ]);
 }
 
 function showClientLimitDialog(context: BuildContext, maximum: number): void {
   openAlertDialog(context, 'Alerte', clientLimitMessage(maximum), [
-    { label: 'Confirmer', color: GREEN, onPressed: (close) => close() },
+    { label: 'Confirmer', tone: 'green', onPressed: (close) => close() },
   ]);
 }
 
@@ -109,13 +109,12 @@ function ValidationDialog(props: { onCancel: () => void; onAccept: () => void })
       <div className="order-dialog-title">Confirmation !</div>
       <div className="order-dialog-message">Voulez-vous réellement valider le BC ?</div>
       <div className="order-dialog-actions">
-        <button type="button" className="order-dialog-button" style={{ color: RED }} disabled={accepted} onClick={props.onCancel}>
+        <button type="button" className="order-dialog-button order-dialog-red" disabled={accepted} onClick={props.onCancel}>
           ANNULER
         </button>
         <button
           type="button"
-          className="order-dialog-button"
-          style={{ color: GREEN }}
+          className="order-dialog-button order-dialog-green"
           disabled={accepted}
           onClick={() => {
             setAccepted(true);
@@ -262,7 +261,7 @@ export function NouveauCommandeScreen(props: NouveauCommandeArgs & { opener: Bui
   const showDeleted = (on: BuildContext) =>
     on.route.messenger.show({
       kind: 'line-deleted',
-      background: GREEN,
+      background: SNACK_GREEN,
       durationMs: 2000,
       content: <span className="nouveau-commande-snack">Le produit a été bien supprimé !</span>,
     });
@@ -322,21 +321,21 @@ export function NouveauCommandeScreen(props: NouveauCommandeArgs & { opener: Bui
   const onSwiped = (line: MouvementLigne) => {
     const outcome = swipeOutcome(header, line);
     if (outcome === 'paid') {
-      openAlertDialog(context, 'Alerte', 'Etat réglé !', [{ label: 'Ok', color: RED, onPressed: (close) => close() }]);
+      openAlertDialog(context, 'Alerte', 'Etat réglé !', [{ label: 'Ok', tone: 'red', onPressed: (close) => close() }]);
     } else if (outcome === 'free') {
       openAlertDialog(context, 'Alerte', 'Vous ne pouvez pas supprimer une gratuité !', [
-        { label: 'Ok', color: RED, onPressed: (close) => close() },
+        { label: 'Ok', tone: 'red', onPressed: (close) => close() },
       ]);
     } else {
       deletion.current = openAlertDialog(context, 'Alerte', 'Voulez-vous vraiment supprimer ce produit ?', [
         {
           label: 'Oui',
-          color: DARK_GREEN,
+          tone: 'dark-green',
           once: true,
           // The bloc's answer closes the dialog.
           onPressed: () => bloc.add(new DeleteLigneCommandes(line.mouvement_ligne_id!, header.mouvement_id!)),
         },
-        { label: 'Non', color: RED, onPressed: (close) => close() },
+        { label: 'Non', tone: 'red', onPressed: (close) => close() },
       ]);
     }
   };

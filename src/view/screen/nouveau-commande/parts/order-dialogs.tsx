@@ -6,8 +6,8 @@ import './order-dialogs.css';
 
 export interface DialogButton {
   readonly label: string;
-  /** CSS colour of the label. */
-  readonly color: string;
+  /** The colour of the label. */
+  readonly tone: Tone;
   readonly onPressed: () => void;
   /** The button is used once: it is disabled after its first tap. */
   readonly once?: boolean;
@@ -25,7 +25,7 @@ export function AlertDialogView(props: { title: string; message: string; buttons
           <IonButton
             key={b.label}
             fill="clear"
-            style={{ '--color': b.color }}
+            className={`order-dialog-${b.tone}`}
             disabled={used.has(b.label)}
             onClick={() => {
               if (b.once) setUsed((u) => new Set(u).add(b.label));
@@ -59,6 +59,8 @@ export function openAlertDialog(
   );
 }
 
-export const RED = '#F44336';
-export const GREEN = '#4CAF50';
-export const DARK_GREEN = '#1B5E20';
+/** The colours of the dialogs' buttons, shades that keep their contrast on the light and the dark card. */
+export type Tone = 'red' | 'green' | 'dark-green';
+
+/** The green of the success snack bars. */
+export const SNACK_GREEN = '#2E7D32';
