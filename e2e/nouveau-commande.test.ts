@@ -4,6 +4,7 @@ import { DEMO_EMAIL, DEMO_PASSWORD, startSimulator, type Simulator } from '../si
 import { settledShot } from './support/app-steps';
 import { axeViolations, smallTargets } from './support/axe';
 import { useBrowser } from './support/browser';
+import { ImprimerPage } from './support/pages/imprimer';
 import { NouveauCommandePage, OrderDialog } from './support/pages/nouveau-commande';
 
 const browser = useBrowser();
@@ -162,15 +163,29 @@ it('a new order: the product list first, then the order with its marks; swipes, 
   await settledShot(browser, page, 'nouveau-commande-deleted-dark-360');
   expect(await axeViolations(page), 'order page, dark').toEqual([]);
 
+  // The print button opens the order's print screen; back returns to the order.
+  await order.printButton.click();
+  const print = new ImprimerPage(page);
+  await print.waitLoaded();
+  expect(await print.preview.innerText()).toContain('Montant total :        975');
+  await topPage(page).getByRole('button', { name: 'Retour' }).click();
+  await print.preview.waitFor({ state: 'detached' });
+
   // Validation: the dialog, then the screen closes on a validated order.
   await order.validateButton.click();
   const confirm = new OrderDialog(page, 'Confirmation !');
   await confirm.root.waitFor();
   expect(await confirm.message()).toBe('Voulez-vous réellement valider le BC ?');
   await settledShot(browser, page, 'nouveau-commande-validate-dark-360');
-  await confirm.press("J'ACCEPTE");
+  // Tapped twice in a hurry: one validation, and only the order screen closes.
+  await confirm.root.getByRole('button', { name: "J'ACCEPTE" }).dblclick();
   await order.waitClosed();
+  await page.locator('#open-order').waitFor();
   expect(await orderRow(page, mouvementId)).toMatchObject({ is_validated: 1, mouvement_status_id: 1 });
+  const validations = await page.evaluate(() =>
+    (window as any).harness.shell.debugLines.filter((l: any) => l.source === 'NouveauCommandeBloc' && l.text.startsWith('i have ')),
+  );
+  expect(validations).toHaveLength(1);
   await page.emulateMedia({ colorScheme: 'light' });
   await page.setViewportSize({ width: 390, height: 844 });
 

@@ -104,6 +104,8 @@ function askValidation(context: BuildContext, onAccept: () => void): Promise<Con
 
 function ValidationDialog(props: { onCancel: () => void; onAccept: () => void }) {
   const [accepted, setAccepted] = useState(false);
+  // A second tap before the dialog has gone validates nothing more.
+  const once = useRef(false);
   return (
     <div className="order-dialog" role="alertdialog" aria-label="Confirmation !">
       <div className="order-dialog-title">Confirmation !</div>
@@ -117,6 +119,8 @@ function ValidationDialog(props: { onCancel: () => void; onAccept: () => void })
           className="order-dialog-button order-dialog-green"
           disabled={accepted}
           onClick={() => {
+            if (once.current) return;
+            once.current = true;
             setAccepted(true);
             props.onAccept();
           }}
