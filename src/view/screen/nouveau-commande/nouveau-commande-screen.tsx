@@ -257,7 +257,11 @@ export function NouveauCommandeScreen(props: NouveauCommandeArgs & { opener: Bui
   const addProducts = async (header: MouvementDetail, openList: boolean) => {
     const id = header.mouvement_id!;
     if (openList) {
-      await openListProductsScreen(context, id, props.client.article_groupe_prix_id, props.client.contact_id!);
+      await openListProductsScreen(context, {
+        mouvementId: id,
+        groupePrixId: props.client.article_groupe_prix_id,
+        clientId: props.client.contact_id!,
+      });
     }
     if (!bloc.isClosed) bloc.add(new FetchEditCommandes(id));
   };
