@@ -4,6 +4,7 @@ import { DEMO_EMAIL, DEMO_PASSWORD, startSimulator, type Simulator } from '../si
 import { settledShot } from './support/app-steps';
 import { axeViolations, smallTargets } from './support/axe';
 import { useBrowser } from './support/browser';
+import { DashboardPage, pressBack } from './support/pages/dashboard';
 import { ImprimerPage } from './support/pages/imprimer';
 import { NouveauCommandePage, OrderDialog } from './support/pages/nouveau-commande';
 
@@ -208,9 +209,15 @@ it('a new order: the product list first, then the order with its marks; swipes, 
   expect(await alert.message()).toBe("Veuillez Synchroniser avant d'ajouter une nouvelle vente");
   await settledShot(browser, page, 'nouveau-commande-sync-limit');
   await alert.pressAndWaitGone('Synchroniser');
-  await expect.poll(() => page.locator('#open-order').isVisible()).toBe(false);
+  const home = new DashboardPage(page);
+  await home.root.waitFor();
+  await home.waitSynchronised();
+  expect((await home.snackBar()).text).toBe('La base de données est synchronisée avec succès');
   await settledShot(browser, page, 'nouveau-commande-sync-home');
-  await page.goBack();
+  // Leaving the home screen (back, then its exit question) brings the dialog back.
+  await pressBack(page);
+  await page.locator('.dashboard-dialog-ok').click();
+  await home.root.waitFor({ state: 'detached' });
   await alert.root.waitFor();
   await alert.pressAndWaitGone('Annuler');
   await page.locator('#open-order').waitFor();
