@@ -221,4 +221,28 @@ it('a new order: the product list first, then the order with its marks; swipes, 
   await alert.root.waitFor();
   await alert.pressAndWaitGone('Annuler');
   await page.locator('#open-order').waitFor();
+
+  // An existing order from a van sale (a source depot): no product list, only the print button, and the add row only reloads.
+  // The synchronisation gave the validated order its server number.
+  const sent = await page.evaluate(async (client) => {
+    const db = await (window as any).harness.dbProvider.database;
+    const [row] = await db.rawQuery(
+      'SELECT mouvement_id FROM mouvement WHERE concern_contact_id = ? AND mouvement_type_id = 2 AND is_validated = 1',
+      [client],
+    );
+    await db.rawUpdate('UPDATE mouvement SET entrepot_source = 4 WHERE mouvement_id = ?', [row.mouvement_id]);
+    return row.mouvement_id as number;
+  }, first!.contactId);
+  expect(sent).not.toBe(mouvementId);
+  await page.locator('#order-id').fill(String(sent));
+  await page.locator('#open-existing').click();
+  await order.waitLoaded();
+  expect(await order.title()).toBe(`Commande ${sent}`);
+  expect(await order.clientBlock()).toMatchObject({ 'Date de commande': expect.stringMatching(/^\d{2}\/\d{2}\/\d{4}$/) });
+  expect(await order.validateButton.count()).toBe(0);
+  expect(await order.printButton.evaluate((b) => b.classList.contains('fab-button-small'))).toBe(false);
+  await order.addRow.click();
+  await page.waitForTimeout(300);
+  expect(await page.locator('.ion-page:not(.ion-page-hidden)').last().locator('.nouveau-commande-card').count()).toBe(1);
+  await settledShot(browser, page, 'nouveau-commande-van-sale');
 });

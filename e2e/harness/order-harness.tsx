@@ -12,20 +12,26 @@ import { toolkitErrorOptions } from '../../src/view/toolkit-errors';
 
 function VisitPage() {
   const context = useBuildContext();
-  const open = async (missionPointId: number) => {
+  const value = (id: string) => Number((document.getElementById(id) as HTMLInputElement).value);
+  const open = async (missionPointId: number, mouvementId: number | null) => {
     const client = await new ClientsDao().getClient({ id: missionPointId });
-    await openNouveauCommandeScreen(context, { title: 'Nouvelle Commande', client, mouvementId: null });
+    await openNouveauCommandeScreen(context, {
+      title: mouvementId === null ? 'Nouvelle Commande' : `Commande ${mouvementId}`,
+      client,
+      mouvementId,
+    });
   };
   return (
     <IonPage>
       <IonContent className="ion-padding">
         <p>Visite</p>
         <input id="visit-id" aria-label="Visite" />
-        <IonButton
-          id="open-order"
-          onClick={() => void open(Number((document.getElementById('visit-id') as HTMLInputElement).value))}
-        >
+        <IonButton id="open-order" onClick={() => void open(value('visit-id'), null)}>
           Nouvelle vente
+        </IonButton>
+        <input id="order-id" aria-label="Commande" />
+        <IonButton id="open-existing" onClick={() => void open(value('visit-id'), value('order-id'))}>
+          Ouvrir la commande
         </IonButton>
       </IonContent>
     </IonPage>
@@ -33,7 +39,7 @@ function VisitPage() {
 }
 
 export const orderHarness = {
-  /** Starts the application as `main` does, on a page whose button opens a new order for the visit typed in. */
+  /** Starts the application as `main` does, on a page whose buttons open a new order for the visit typed in, or one of its orders. */
   async start(): Promise<void> {
     await appSettings({ installPlatform: installWebPlatform });
     const container = document.createElement('div');
