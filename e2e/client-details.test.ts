@@ -5,6 +5,8 @@ import { settledShot } from './support/app-steps';
 import { axeViolations, smallTargets } from './support/axe';
 import { useBrowser } from './support/browser';
 import { ClientDetailsPage, saleTypeDialog } from './support/pages/client-details';
+import { pressBack } from './support/pages/dashboard';
+import { NouveauCommandePage } from './support/pages/nouveau-commande';
 
 const browser = useBrowser();
 let sim: Simulator;
@@ -116,8 +118,11 @@ describe('the visit page', () => {
     await settledShot(browser, page, 'client-details-sale-type-390x844');
     expect(await axeViolations(page), 'sale type').toEqual([]);
     await page.getByRole('button', { name: 'Vente par quota' }).click();
-    await page.locator('ion-title', { hasText: 'Nouvelle Commande' }).last().waitFor();
-    await page.getByRole('button', { name: 'Retour' }).last().click();
+    // The new order opens its product list by itself; leaving it shows the order, and leaving the order the visit.
+    const order = new NouveauCommandePage(page);
+    await order.leaveProductList();
+    expect(await order.title()).toBe('Nouvelle Commande');
+    await pressBack(page);
     visit = await new ClientDetailsPage(page).loaded();
 
     const sheet = await visit.openCancelSheet();

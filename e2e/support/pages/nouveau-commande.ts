@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { pressBack } from './dashboard';
 
 /** A dialog of the order screen, found by its title ("Alerte", "Confirmation !"). */
 export class OrderDialog {
@@ -34,7 +35,8 @@ export class NouveauCommandePage {
   readonly validateButton: Locator;
 
   constructor(readonly page: Page) {
-    this.root = page.locator('.nouveau-commande-screen:not(.ion-page-hidden)').last();
+    // The page on top: a covered page's frame is hidden.
+    this.root = page.locator('.ion-page:not(.ion-page-hidden) > .nouveau-commande-screen').last();
     this.lines = this.root.getByTestId('order-line');
     this.addRow = this.root.getByRole('button', { name: 'Ajouter un nouveau produit' });
     this.printButton = this.root.getByRole('button', { name: 'Imprimer la commande' });
@@ -43,6 +45,18 @@ export class NouveauCommandePage {
 
   async waitLoaded(): Promise<void> {
     await this.root.locator('.nouveau-commande-card').waitFor();
+  }
+
+  /** Waits until a new order has opened its product list over itself. */
+  async waitProductListOpened(): Promise<void> {
+    await this.page.locator('.ion-page-hidden > .nouveau-commande-screen .nouveau-commande-card').waitFor({ state: 'attached' });
+  }
+
+  /** A new order: leaves the product list that it opened by itself, without saving, and waits for the order page. */
+  async leaveProductList(): Promise<void> {
+    await this.waitProductListOpened();
+    await pressBack(this.page);
+    await this.waitLoaded();
   }
 
   title(): Promise<string> {
