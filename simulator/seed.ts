@@ -1002,21 +1002,22 @@ function seedPromotions(write: RowWriter, { day, family }: PromotionContext): Se
   freeFamily(5, 41, 2);
 
   // Discount rate by tiers of the amount of dairy products.
-  promotion(6, 6, 'Produits laitiers : remise par palier');
+  // The order discounts may each be used ten times by a client (a promotion without a use limit is never offered).
+  promotion(6, 6, 'Produits laitiers : remise par palier', { valeur_commande_max: 10 });
   palier(6, 10000, 19999, 2);
   palier(6, 20000, 49999, 3.5);
   palier(6, 50000, 9999999, 5);
   for (const id of [21, 22, 23]) orderFamily(6, id, 0);
 
   // Fixed discount by tiers of the amount of oils.
-  promotion(7, 7, 'Huiles : remise fixe par palier');
+  promotion(7, 7, 'Huiles : remise fixe par palier', { valeur_commande_max: 10 });
   palier(7, 5000, 9999, 250);
   palier(7, 10000, 24999, 600);
   palier(7, 25000, 9999999, 1500);
   for (let i = 0; i < 6; i += 1) orderArticle(7, a(42, i), 0);
 
   // Discount rate by tiers of the number of chocolate units.
-  promotion(8, 8, 'Chocolat : remise selon le nombre d’unités', { quantite_par_id: 2 });
+  promotion(8, 8, 'Chocolat : remise selon le nombre d’unités', { quantite_par_id: 2, valeur_commande_max: 10 });
   palier(8, 10, 19, 2);
   palier(8, 20, 49, 4);
   palier(8, 50, 9999, 6);
