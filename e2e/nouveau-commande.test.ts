@@ -113,12 +113,12 @@ it('a new order: the product list first, then the order with its marks; swipes, 
   await page.evaluate(() => (window as any).harness.order.start());
   const [first, second] = day.visits;
 
-  // A new order opens the product list by itself; coming back shows the order reloaded.
+  // A new order opens the product list by itself; coming back shows the order reloaded with what the list wrote.
   await openNewOrder(page, first!.missionPointId);
-  await topPage(page).locator('ion-title', { hasText: 'Liste des produits' }).waitFor();
-  const mouvementId = await writeCart(page, first!.contactId);
-  await topPage(page).getByRole('button', { name: 'Retour' }).click();
   const order = new NouveauCommandePage(page);
+  await order.waitProductListOpened();
+  const mouvementId = await writeCart(page, first!.contactId);
+  await pressBack(page);
   await order.waitLoaded();
   expect(await order.title()).toBe('Nouvelle Commande');
   const block = await order.clientBlock();
