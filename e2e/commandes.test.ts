@@ -7,6 +7,7 @@ import { useBrowser } from './support/browser';
 import { seedDayOrders, type SeededOrder } from './support/day-orders';
 import { loginToHome, pressBack } from './support/pages/dashboard';
 import { ClientDetailsPage } from './support/pages/client-details';
+import { NouveauCommandePage } from './support/pages/nouveau-commande';
 import { CommandeDetailsPage, CommandesPage, StockMobilePage } from './support/pages/commandes';
 import { MesTourneesPage } from './support/pages/mes-tournees';
 
@@ -233,9 +234,12 @@ describe("a visit's orders", () => {
     expect(await list.tiles()).toHaveLength(1);
     await settledShot(browser, page, 'commandes-visit-390x844-light');
     await list.root.getByRole('button', { name: 'Nouvelle commande' }).click();
-    await page.locator('ion-title', { hasText: 'Nouvelle Commande' }).waitFor();
+    // The new order opens its product list by itself; back leaves the list, then the order.
+    const order = new NouveauCommandePage(page);
+    await order.leaveProductList();
+    expect(await order.title()).toBe('Nouvelle Commande');
     await pressBack(page);
-    await page.locator('ion-title', { hasText: 'Nouvelle Commande' }).waitFor({ state: 'detached' });
+    await order.waitClosed();
     await list.order(final.number).waitFor();
     await pressBack(page);
     await list.root.waitFor({ state: 'detached' });
