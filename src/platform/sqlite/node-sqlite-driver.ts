@@ -72,13 +72,18 @@ class NodeSqliteConnection implements SqliteConnection {
   }
 }
 
+/** Opens (or creates) a file with the connection settings every connection of the app uses. */
+export function openNodeDatabase(path: string): BetterSqlite3.Database {
+  mkdirSync(dirname(path), { recursive: true });
+  const db = new BetterSqlite3(path);
+  // This build enforces foreign keys by default; SQLite's own default (off) holds everywhere.
+  db.pragma('foreign_keys = OFF');
+  return db;
+}
+
 export const nodeSqliteDriver: SqliteDriver = {
   async open(path) {
-    mkdirSync(dirname(path), { recursive: true });
-    const db = new BetterSqlite3(path);
-    // This build enforces foreign keys by default; SQLite's own default (off) holds everywhere.
-    db.pragma('foreign_keys = OFF');
-    return new NodeSqliteConnection(db);
+    return new NodeSqliteConnection(openNodeDatabase(path));
   },
   async deleteFile(path) {
     for (const suffix of ['', '-journal', '-wal', '-shm']) rmSync(path + suffix, { force: true });
