@@ -21,7 +21,7 @@ import { SyncDbRepository } from '../src/repositories/sync-db-repository';
 import { cannedServer, median, ms, times, verdict, type CannedServer } from './support';
 
 export const DOWNLOAD_ROWS = 50_000;
-const ROUNDS = 5;
+const ROUNDS = Number(process.env["BENCH_ROUNDS"] ?? 5);
 const DAY = '2026-12-21';
 /** The store's statement shape: as many rows per INSERT as 999 bound parameters allow. */
 const MAX_PARAMETERS = 999;

@@ -1,6 +1,9 @@
 // `npm run bench`: each benchmark prints absolute milliseconds (or bytes) and
 // its ratio to a floor measured in the same run, as medians of several rounds.
 //   - the synchronisation's download of a 50 000-row table in Node (bench/download.ts);
+//   - the same download in headless Chromium through the built app (bench/browser-download.ts);
+//   - the upload of 2 000 unsent orders of 10 lines (bench/upload.ts);
+//   - the first screen's JavaScript and CSS (bench/first-screen.ts);
 //   - the cart of an order on a full van (bench/cart-load.ts);
 //   - the clients list of a 300-stop tour (bench/clients-list.ts);
 //   - the product list of a full van scrolled in Chromium (bench/list-scroll.ts).
@@ -13,8 +16,11 @@ import { installNodePlatform } from '../src/platform/install-node';
 import { setDebugSinks } from '../src/utils/debug-log';
 import { benchCartLoad } from './cart-load';
 import { benchClientsList } from './clients-list';
+import { benchBrowserDownload } from './browser-download';
 import { benchDownload } from './download';
+import { benchFirstScreen } from './first-screen';
 import { benchListScroll } from './list-scroll';
+import { benchUpload } from './upload';
 
 const work = mkdtempSync(join(tmpdir(), 'tournee-bench-'));
 installNodePlatform({ ...process.env, APP_DOCUMENTS_DIR: join(work, 'phone') });
@@ -33,6 +39,9 @@ const closingDatabase =
 
 const BENCHES: ReadonlyArray<readonly [string, (work: string) => Promise<unknown>]> = [
   ['download', closingDatabase(benchDownload)],
+  ['browser-download', benchBrowserDownload],
+  ['upload', closingDatabase(benchUpload)],
+  ['first-screen', benchFirstScreen],
   ['cart', benchCartLoad],
   ['clients', closingDatabase(benchClientsList)],
   ['list-scroll', () => benchListScroll()],

@@ -46,6 +46,8 @@ export async function cannedServer(
       res.end(body);
     });
   });
+  // Idle connections stay open across rounds, as a server's keep-alive does between a run's requests.
+  server.keepAliveTimeout = 120_000;
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;
   return {

@@ -420,21 +420,30 @@ export class SyncDbUseCase {
     const sends = table.is_send === 1;
     if (sends) {
       await this.exchangeIds(dao, repository, name, idColumn);
-      let rows = await dao.getData(name);
-      if (name === 'mouvement_ligne') rows = await this.withoutLinesOfUnsentOrders(dao, rows);
-      if (rows !== '[]') {
-        const accepted = this.acceptedOf(await repository.getData(name, rows), rows, idColumn);
-        if (accepted.length > 0) {
-          const unchanged = await this.unchangedSince(dao, name, idColumn, rows, accepted);
-          if (unchanged.length > 0) await dao.setData(unchanged, name, idColumn);
-        }
-      }
+      await this.uploadTable(dao, repository, name, idColumn);
     }
     if (this.catalogueTables.has(name) && (await dao.isData(name)) !== '[]') return;
     const records = await repository.getAllDataByTableName(name);
     // Rows the phone still has to send, or has deleted, are not overwritten: checked inside the
     // storing transaction, so that an edit made while the download was out is kept too.
     await dao.setAllDataByTableName(records as SyncRecord[] | null, name, sends ? { keepPhoneWork: idColumn } : {});
+  }
+
+  /**
+   * The upload of one table: its rows known to the server with unsent changes
+   * (for lines, only those whose order the server has) are sent; the ids the
+   * server stored that were among them, and whose row did not change while the
+   * upload was out, are marked sent. Answers how many rows were marked.
+   */
+  async uploadTable(dao: SyncDBDao, repository: SyncDbRepository, name: string, idColumn: string): Promise<number> {
+    let rows = await dao.getData(name);
+    if (name === 'mouvement_ligne') rows = await this.withoutLinesOfUnsentOrders(dao, rows);
+    if (rows === '[]') return 0;
+    const accepted = this.acceptedOf(await repository.getData(name, rows), rows, idColumn);
+    if (accepted.length === 0) return 0;
+    const unchanged = await this.unchangedSince(dao, name, idColumn, rows, accepted);
+    if (unchanged.length > 0) await dao.setData(unchanged, name, idColumn);
+    return unchanged.length;
   }
 
   /** Phone ids of new rows exchanged for server ids, then every id the server knows confirmed. */
