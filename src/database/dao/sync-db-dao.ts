@@ -362,25 +362,59 @@ export class SyncDBDao {
   }
 
   /**
-   * Marks the rows the server accepted as sent (`sync_data` 1), one after
-   * another. Answers true when every update changed a row; a failing update
+   * Marks the rows the server accepted as sent (`sync_data` 1), in one
+   * transaction: the ids go by chunks of one statement each, a chunk that
+   * fails is undone and marked again id by id, so that only the failing ids
+   * stay unmarked. Answers true when every id changed a row; a failing update
    * makes it false without stopping the others. Marking a row already marked
-   * fires its change trigger, which puts it back to be sent.
+   * fires its change trigger, which puts it back to be sent: an id listed
+   * twice is marked, then marked again.
    */
   async setData(ids: readonly number[], tableName: string, idColumn: string): Promise<boolean> {
     const db = await this.db;
     await db.checkedColumns(tableName, [idColumn, 'sync_data']);
-    const update = `UPDATE ${quoteName(tableName)} SET sync_data = 1 WHERE ${quoteName(idColumn)} = ?`;
-    let allChanged = true;
+    if (ids.length === 0) return true;
+    const head = `UPDATE ${quoteName(tableName)} SET sync_data = 1 WHERE ${quoteName(idColumn)}`;
+    const seen = new Set<number>();
+    const first: number[] = [];
+    const again: number[] = [];
     for (const id of ids) {
-      try {
-        if ((await db.rawUpdate(update, [id])) === 0) allChanged = false;
-      } catch (error) {
-        allChanged = false;
-        debugLog(LOG, `setData ${tableName} ${String(id)}: ${errorText(error)}`);
+      if (seen.has(id)) again.push(id);
+      else {
+        seen.add(id);
+        first.push(id);
       }
     }
-    return allChanged;
+    return db.transaction(async (txn) => {
+      let allChanged = true;
+      const one = async (id: number) => {
+        await txn.execute('SAVEPOINT mark_row');
+        try {
+          if ((await txn.rawUpdate(`${head} = ?`, [id])) === 0) allChanged = false;
+          await txn.execute('RELEASE mark_row');
+        } catch (error) {
+          await txn.execute('ROLLBACK TO mark_row');
+          await txn.execute('RELEASE mark_row');
+          allChanged = false;
+          debugLog(LOG, `setData ${tableName} ${String(id)}: ${errorText(error)}`);
+        }
+      };
+      for (let from = 0; from < first.length; from += MAX_PARAMETERS) {
+        const chunk = first.slice(from, from + MAX_PARAMETERS);
+        await txn.execute('SAVEPOINT mark_chunk');
+        try {
+          const changed = await txn.rawUpdate(`${head} IN (${chunk.map(() => '?').join(', ')})`, chunk);
+          if (changed !== chunk.length) allChanged = false;
+          await txn.execute('RELEASE mark_chunk');
+        } catch {
+          await txn.execute('ROLLBACK TO mark_chunk');
+          await txn.execute('RELEASE mark_chunk');
+          for (const id of chunk) await one(id);
+        }
+      }
+      for (const id of again) await one(id);
+      return allChanged;
+    });
   }
 
   // -------------------------------------------------------------------------
