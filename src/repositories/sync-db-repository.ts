@@ -138,11 +138,41 @@ export function deletionIdsText(deletions: readonly string[]): string {
 
 type Fields = ReadonlyArray<readonly [string, string]>;
 
+/** Bytes form encoding writes as they are: letters, digits and * - . _ (a blank becomes "+"). */
+const FORM_PLAIN = (() => {
+  const plain = new Uint8Array(256);
+  for (const c of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789*-._') plain[c.charCodeAt(0)] = 1;
+  return plain;
+})();
+const HEX_DIGITS = new TextEncoder().encode('0123456789ABCDEF');
+const utf8 = new TextEncoder();
+const ascii = new TextDecoder('latin1');
+
+/**
+ * One text form-encoded exactly as `URLSearchParams` writes it (UTF-8 bytes,
+ * a lone surrogate as U+FFFD), byte by byte into one buffer: an upload's
+ * megabytes of row data take a fraction of the time the generic encoders do.
+ */
+export function formEncode(text: string): string {
+  const bytes = utf8.encode(text);
+  const out = new Uint8Array(bytes.length * 3);
+  let o = 0;
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i]!;
+    if (FORM_PLAIN[b] === 1) out[o++] = b;
+    else if (b === 0x20) out[o++] = 0x2b;
+    else {
+      out[o++] = 0x25;
+      out[o++] = HEX_DIGITS[b >> 4]!;
+      out[o++] = HEX_DIGITS[b & 15]!;
+    }
+  }
+  return ascii.decode(out.subarray(0, o));
+}
+
 /** Fields in their order, as key=value pairs joined by "&", keys and values percent-encoded. */
 export function encodeFields(fields: Fields): string {
-  const params = new URLSearchParams();
-  for (const [key, value] of fields) params.append(key, value);
-  return params.toString();
+  return fields.map(([key, value]) => `${formEncode(key)}=${formEncode(value)}`).join('&');
 }
 
 function answerObject(data: unknown): JsonMap {

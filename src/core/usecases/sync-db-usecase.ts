@@ -436,12 +436,23 @@ export class SyncDbUseCase {
    * upload was out, are marked sent. Answers how many rows were marked.
    */
   async uploadTable(dao: SyncDBDao, repository: SyncDbRepository, name: string, idColumn: string): Promise<number> {
-    let rows = await dao.getData(name);
-    if (name === 'mouvement_ligne') rows = await this.withoutLinesOfUnsentOrders(dao, rows);
+    const read = await dao.getDataToSend(name, idColumn);
+    let rows = read.rows;
+    let keys: Set<unknown> | null = null;
+    if (name === 'mouvement_ligne') {
+      const kept = await this.withoutLinesOfUnsentOrders(dao, rows);
+      if (kept !== rows) keys = kept === '[]' ? new Set() : keysOf(kept, idColumn);
+      rows = kept;
+    }
     if (rows === '[]') return 0;
-    const accepted = this.acceptedOf(await repository.getData(name, rows), rows, idColumn);
+    keys ??= new Set(read.keys);
+    const sent = keys;
+    // An id never sent is never marked.
+    const accepted = (await repository.getData(name, rows)).filter((id) => sent.has(id));
     if (accepted.length === 0) return 0;
-    const unchanged = await this.unchangedSince(dao, name, idColumn, rows, accepted);
+    // Nothing written since the rows were read: every accepted row is as it was sent.
+    const unchanged =
+      (await dao.changeCount()) === read.changes ? accepted : await this.unchangedSince(dao, name, idColumn, rows, accepted);
     if (unchanged.length > 0) await dao.setData(unchanged, name, idColumn);
     return unchanged.length;
   }

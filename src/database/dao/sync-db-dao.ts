@@ -344,6 +344,39 @@ export class SyncDBDao {
     return text;
   }
 
+  /**
+   * What the upload of `tableName` sends, read by one statement: the row-set
+   * text of `getData`, the rows' keys (`idColumn`) in the same order, and the
+   * connection's change count at that moment (see `changeCount`).
+   */
+  async getDataToSend(tableName: string, idColumn: string): Promise<{ rows: string; keys: unknown[]; changes: number }> {
+    const db = await this.db;
+    await db.checkedColumns(tableName, [idColumn, 'sync_id', 'sync_data']);
+    const columns = await db.checkedColumns(tableName);
+    const result = await db.rawQuery(
+      `SELECT COUNT(*) AS count, '[' || COALESCE(group_concat(${jsonRowExpression(columns)}, ','), '') || ']' AS data,
+         json_group_array(${quoteName(idColumn)}) AS keys, total_changes() AS changes
+       FROM (SELECT * FROM ${quoteName(tableName)} WHERE sync_id = 1 AND sync_data = 0)`,
+    );
+    const row = result[0] ?? {};
+    debugLog(LOG, `i got ${tableName} with ${Number(row['count'] ?? 0)}`);
+    return {
+      rows: String(row['data'] ?? '[]'),
+      keys: JSON.parse(String(row['keys'] ?? '[]')) as unknown[],
+      changes: Number(row['changes']),
+    };
+  }
+
+  /**
+   * How many rows the app's one connection has written since it opened,
+   * triggers included: equal counts around an await mean that no row of any
+   * table changed in between.
+   */
+  async changeCount(): Promise<number> {
+    const db = await this.db;
+    return Number((await db.rawQuery('SELECT total_changes() AS n'))[0]?.['n']);
+  }
+
   /** The row-set text of every row of the relation table `tableName`. */
   async getDataRelation(tableName: string): Promise<string> {
     const db = await this.db;

@@ -14,13 +14,34 @@ export const ERROR_INTERCEPTOR_METHODS = {
 /** The synchronisation actions whose answers are written to the file log (identifier exchange and confirmation). */
 const LOGGED_ACTIONS = new Set(['getNewIds', 'setNewIdConfirmation']);
 
+/**
+ * The first value of `name` in a form-encoded text, as `URLSearchParams` reads
+ * it, decoding only the keys on the way: an upload's body holds megabytes of
+ * row data that need not be decoded to find its `action`.
+ */
+export function formField(body: string, name: string): string | null {
+  let start = 0;
+  while (start < body.length) {
+    let end = body.indexOf('&', start);
+    if (end < 0) end = body.length;
+    const eq = body.indexOf('=', start);
+    const keyEnd = eq >= 0 && eq < end ? eq : end;
+    if (keyEnd > start || end > start) {
+      const key = new URLSearchParams(`${body.slice(start, keyEnd)}=`).keys().next().value;
+      if (key === name) return keyEnd === end ? '' : new URLSearchParams(`v=${body.slice(keyEnd + 1, end)}`).get('v');
+    }
+    start = end + 1;
+  }
+  return null;
+}
+
 /** The value of a request field, from a map body or a form-encoded text. */
 export function requestField(request: HttpRequest, name: string): string | null {
   const data = request.data;
   if (data === null || data === undefined) return null;
   if (typeof data === 'string') {
     const type = request.headers['content-type'] ?? '';
-    return type.startsWith(FORM_CONTENT_TYPE) ? new URLSearchParams(data).get(name) : null;
+    return type.startsWith(FORM_CONTENT_TYPE) ? formField(data, name) : null;
   }
   const value = data[name];
   return value === undefined || value === null ? null : String(value);
