@@ -23,14 +23,14 @@ import { VirtualPrinterSheet } from './view/widget/virtual-printer-sheet';
 import { DialogHost, DialogHostView } from './view/navigation/dialog-host';
 import { AppNavigator, Navigation } from './view/navigation/navigator';
 import { AppLoadedup, AuthBloc } from './view/screen/splash/bloc/auth-bloc';
-import { openDashboardScreen } from './view/screen/dashboard/dashboard-screen';
 import { setHomeScreenOpener } from './view/screen/home-entry';
 import { SplashScreen } from './view/screen/splash/splash-screen';
 import { SaveSetting, SettingBloc } from './view/screen/setting/bloc/setting-bloc';
 import { PromotionBloc } from './view/screen/promotion/bloc/promo-bloc';
 
 setupIonicReact({ mode: 'md' });
-setHomeScreenOpener(openDashboardScreen);
+// The home screen and everything behind it load once the login screen is up.
+setHomeScreenOpener(async (context) => (await import('./view/screen/dashboard/dashboard-screen')).openDashboardScreen(context));
 
 /**
  * The application-wide objects, in the order the root declares them. Each is

@@ -1,9 +1,8 @@
 import { format } from 'date-fns';
-import semver from 'semver';
-import { MediaFileDao } from '../../database/dao/media-file-dao';
-import { MissionDao } from '../../database/dao/mission-dao';
-import { SyncDBDao } from '../../database/dao/sync-db-dao';
-import { DatabaseProvider } from '../../database/database';
+import compareVersions from 'semver/functions/compare';
+import parseVersion from 'semver/functions/parse';
+import type { MissionDao } from '../../database/dao/mission-dao';
+import type { DatabaseProvider } from '../../database/database';
 import { LoginPasswordStore } from '../../database/login-password-store';
 import { MySharedPreferences } from '../../database/my-shared-preferences';
 import { loadSession, saveSession } from '../../database/session-store';
@@ -27,6 +26,8 @@ export interface PendingWorkProbe {
   hasPendingWork(): Promise<boolean>;
 }
 
+const storage = () => import('./login-storage');
+
 /**
  * Unsent work: rows of the synchronised tables not yet stored by the server,
  * photo files not yet uploaded, GPS points and visit photo records not yet
@@ -34,16 +35,21 @@ export interface PendingWorkProbe {
  */
 export const databasePendingWork: PendingWorkProbe = {
   async hasPendingWork() {
-    const dao = new MediaFileDao();
-    if ((await dao.fetchCountData()) > 0 || (await dao.fetchCountFile()) > 0) return true;
-    const sync = new SyncDBDao();
-    for (const table of ['geo_trace', 'mission_point_media_documentfile']) {
-      if ((await sync.getData(table)) !== '[]') return true;
-    }
-    for (const table of ['mouvement', 'mouvement_ligne']) {
-      if ((await sync.getDeletedRaws(table)).length > 0) return true;
-    }
-    return false;
+    return (await storage()).hasPendingWork();
+  },
+};
+
+/** The tours of the day, from the local database (loaded with the first login). */
+const storedMissions: Pick<MissionDao, 'getMissions'> = {
+  async getMissions(day, driverId) {
+    return (await storage()).missionDao().getMissions(day, driverId);
+  },
+};
+
+/** The local database, for its deletion (loaded with the first login). */
+const storedDatabase: Pick<DatabaseProvider, 'deleteDB'> = {
+  async deleteDB() {
+    return (await storage()).databaseProvider().deleteDB();
   },
 };
 
@@ -116,9 +122,9 @@ export class LoginUseCase extends ChangeNotifier {
     this.createTokenUseCase()
       .initSetting()
       .catch((error: unknown) => debugLog(SOURCE, `initSetting failed: ${errorText(error).text}`));
-    this.missionDao = dependencies.missionDao ?? new MissionDao();
+    this.missionDao = dependencies.missionDao ?? storedMissions;
     this.pendingWork = dependencies.pendingWork ?? databasePendingWork;
-    this.database = dependencies.database ?? DatabaseProvider.dbProvider;
+    this.database = dependencies.database ?? storedDatabase;
   }
 
   /** The e-mail of the stored session, which the login form starts with; fails when no session is stored. */
@@ -164,7 +170,7 @@ export class LoginUseCase extends ChangeNotifier {
     debugLog(SOURCE, `version check at ${root}`);
     if (!local && !setting.addressDistanteIP) throw new Error('No remote server address is stored');
     const installedText = (await this.installedApp()).version;
-    const installed = semver.parse(installedText);
+    const installed = parseVersion(installedText);
     if (!installed) {
       debugLog(SOURCE, `installed version "${installedText}" is not a semantic version`);
       return 'null';
@@ -191,9 +197,9 @@ export class LoginUseCase extends ChangeNotifier {
     if (!isObject(body) || typeof body['version'] !== 'string') {
       throw new LoginAnswerError('The version answer is not an object with a text version');
     }
-    const announced = semver.parse(body['version']);
+    const announced = parseVersion(body['version']);
     debugLog(SOURCE, `installed version ${installed.version}, server version ${body['version']}`);
-    if (!announced || semver.compare(announced, installed) <= 0) return 'null';
+    if (!announced || compareVersions(announced, installed) <= 0) return 'null';
 
     const link = messageText(body['lien'] ?? '');
     let pending: boolean;

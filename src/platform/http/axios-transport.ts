@@ -4,8 +4,7 @@ type AxiosAdapterConfig = NonNullable<AxiosRequestConfig['adapter']>;
 import { scrubAddresses } from './http-types';
 import { TransportError, type HttpTransport, type TransportFailure, type TransportRequest, type TransportResponse } from './transport';
 
-/** The fixed `user-agent` of the client: the HTTP library and its version. */
-export const USER_AGENT = `axios/${axios.VERSION}`;
+export { USER_AGENT } from './user-agent';
 
 /** Marks a socket that did not connect in time (set by the Node adapter's agents). */
 export const CONNECT_TIMEOUT_CODE = 'ECONNECTTIMEOUT';

@@ -1,4 +1,4 @@
-import { USER_AGENT } from './axios-transport';
+import { USER_AGENT } from './user-agent';
 import {
   FORM_CONTENT_TYPE,
   HttpError,

@@ -3,4 +3,4 @@ export * from './transport';
 export * from './http-client';
 export * from './cookie-jar';
 export * from './plain-get';
-export { USER_AGENT } from './axios-transport';
+export { USER_AGENT } from './user-agent';

@@ -11,7 +11,6 @@ import { askPassword } from '../../component/password-dialog';
 import { showSnackBar } from '../../component/snack-bar';
 import { useBuildContext, type BuildContext } from '../../navigation/navigator';
 import { openHomeScreen } from '../home-entry';
-import { SettingScreen } from '../setting/setting-screen';
 import { FAILED, LOGIN_RETRY_DELAY_MS, loginOutcome, updateBaseAddress, versionCheckFailureReason } from './login-rules';
 import './login-screen.css';
 
@@ -125,7 +124,10 @@ export function Login() {
   const openSettings = async () => {
     const typed = await askPassword(context);
     const expected = await loginUseCase.localPassword();
-    if (typed === expected) void context.navigator.push(<SettingScreen />);
+    if (typed === expected) {
+      const { SettingScreen } = await import('../setting/setting-screen');
+      void context.navigator.push(<SettingScreen />);
+    }
   };
 
   const openDocumentation = async () => {
