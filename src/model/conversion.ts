@@ -373,6 +373,21 @@ export interface TableRecordClass<F extends FieldTable> extends ValueRecordClass
  * taking fields by name, `toDatabaseJson`) but that has no `fromDatabaseJson`;
  * a record with a factory of another name reads through `spec.read`.
  */
+/** The generic `toDatabaseJson` of each record base, with the spec it writes. */
+const genericWriters = new WeakMap<object, RecordSpec<FieldTable>>();
+
+/**
+ * The columns a record class's row form holds, in order, when its row form is
+ * the generic one (each written field under its name, empty as null); null
+ * when the class writes its rows its own way. Bulk writers read the values
+ * straight from the records then.
+ */
+export function writtenColumnsOf(type: abstract new (...args: never[]) => unknown): readonly string[] | null {
+  const writer = (type.prototype as { toDatabaseJson?: unknown } | undefined)?.toDatabaseJson;
+  if (typeof writer !== 'function') return null;
+  return genericWriters.get(writer)?.written ?? null;
+}
+
 export function valueRecord<F extends FieldTable>(spec: RecordSpec<F>): ValueRecordClass<F> {
   class Base {
     static readonly spec = spec;
@@ -387,6 +402,7 @@ export function valueRecord<F extends FieldTable>(spec: RecordSpec<F>): ValueRec
     }
   }
   Object.defineProperty(Base, 'name', { value: `${spec.name}Record` });
+  genericWriters.set(Base.prototype.toDatabaseJson, spec as unknown as RecordSpec<FieldTable>);
   return Base as unknown as ValueRecordClass<F>;
 }
 

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
-import compareVersions from 'semver/functions/compare';
-import parseVersion from 'semver/functions/parse';
+import compareVersions from 'semver/functions/compare.js';
+import parseVersion from 'semver/functions/parse.js';
 import type { MissionDao } from '../../database/dao/mission-dao';
 import type { DatabaseProvider } from '../../database/database';
 import { LoginPasswordStore } from '../../database/login-password-store';

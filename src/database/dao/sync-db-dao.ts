@@ -17,7 +17,7 @@ import {
   ArticleUnite,
 } from '../../model/catalogue';
 import { Contact, LocalisationPoint, MissionPoint } from '../../model/client';
-import type { DatabaseJson } from '../../model/conversion';
+import { writtenColumnsOf, type DatabaseJson } from '../../model/conversion';
 import { GeoTrace } from '../../model/media';
 import { Mouvement, MouvementLigne } from '../../model/movement';
 import {
@@ -31,7 +31,7 @@ import {
 } from '../../model/promotion';
 import { Ids, Reglement, ReglementMouvement, SyncTableModel } from '../../model/sync';
 import { Mission } from '../../model/tour';
-import { SchemaNameError, type Database, type DatabaseExecutor, type SqlParam } from '../../platform/sqlite/database';
+import { SchemaNameError, type Database, type DatabaseExecutor, type SqlParam, type SqlValue } from '../../platform/sqlite/database';
 import { debugLog } from '../../utils/debug-log';
 import { fileLog } from '../../utils/file-log';
 import { defaultDatabaseSource, type DatabaseSource } from './dao-support';
@@ -171,6 +171,37 @@ export async function insertOrReplaceRows(
   }
 }
 
+/**
+ * Inserts value lists (in `columns` order, already in their bound form) into
+ * `table` with replace on conflict, as many rows per statement as the bound
+ * parameters allow. Column names must have been checked against the schema.
+ */
+async function insertValueRows(
+  executor: DatabaseExecutor,
+  table: string,
+  columns: readonly string[],
+  rows: readonly unknown[][],
+  plainNumbers: boolean,
+): Promise<void> {
+  const perStatement = Math.max(1, Math.floor(MAX_PARAMETERS / columns.length));
+  const head = `INSERT OR REPLACE INTO ${quoteName(table)} (${columns.map(quoteName).join(', ')}) VALUES `;
+  const tuple = `(${columns.map(() => '?').join(', ')})`;
+  let fullSql: string | null = null;
+  for (let from = 0; from < rows.length; from += perStatement) {
+    const to = Math.min(rows.length, from + perStatement);
+    const params: unknown[] = [];
+    for (let i = from; i < to; i++) {
+      const row = rows[i]!;
+      for (let c = 0; c < row.length; c++) params.push(row[c]);
+    }
+    const sql =
+      to - from === perStatement
+        ? (fullSql ??= head + Array.from({ length: perStatement }, () => tuple).join(', '))
+        : head + Array.from({ length: to - from }, () => tuple).join(', ');
+    await executor.runValues(sql, params as SqlValue[], { plainNumbers });
+  }
+}
+
 /** Rows per statement group of a download's store; a refused row costs at most this many single writes. */
 const STORE_CHUNK = 200;
 
@@ -234,6 +265,63 @@ export function badRowReason(row: DatabaseJson, keyColumns: readonly string[]): 
   }
   for (const [column, value] of Object.entries(row)) {
     if (!isScalar(value)) return `${column} holds ${Array.isArray(value) ? 'a list' : typeof value === 'number' ? 'a number that is not finite' : 'an object'}`;
+  }
+  return null;
+}
+
+/** Downloaded rows as value lists: the columns, and each row's values in column order. */
+interface ValueRows {
+  columns: readonly string[];
+  rows: unknown[][];
+}
+
+type Affinity = 'INTEGER' | 'TEXT' | 'BLOB' | 'REAL' | 'NUMERIC';
+
+/** A column's affinity from its declared type, by SQLite's rules. */
+export function affinityOf(declared: string): Affinity {
+  const type = declared.toUpperCase();
+  if (type.includes('INT')) return 'INTEGER';
+  if (type.includes('CHAR') || type.includes('CLOB') || type.includes('TEXT')) return 'TEXT';
+  if (type.includes('BLOB') || type.trim() === '') return 'BLOB';
+  if (type.includes('REAL') || type.includes('FLOA') || type.includes('DOUB')) return 'REAL';
+  return 'NUMERIC';
+}
+
+async function affinitiesOf(executor: DatabaseExecutor, table: string): Promise<Map<string, Affinity>> {
+  const rows = await executor.rawQuery('SELECT name, type FROM pragma_table_info(?)', [table]);
+  return new Map(rows.map((r) => [String(r['name']), affinityOf(String(r['type'] ?? ''))]));
+}
+
+/**
+ * Why a row of values cannot be stored as it stands (as `badRowReason`), or
+ * null; on the way, its values take their bound form in place: booleans as 1
+ * or 0, bigints as numbers, no value as NULL, and a whole number meant for a
+ * TEXT column as its decimal text (what SQLite would store for it).
+ */
+function prepareValues(values: unknown[], columns: readonly string[], keyIndexes: readonly number[], textIndexes: ReadonlySet<number>): string | null {
+  for (const i of keyIndexes) if (values[i] === null || values[i] === undefined) return `no value for the key ${columns[i]}`;
+  for (let i = 0; i < values.length; i++) {
+    const value = values[i];
+    switch (typeof value) {
+      case 'string':
+        break;
+      case 'number':
+        if (!Number.isFinite(value)) return `${columns[i]} holds a number that is not finite`;
+        if (textIndexes.has(i) && Number.isSafeInteger(value)) values[i] = String(value + 0);
+        break;
+      case 'undefined':
+        values[i] = null;
+        break;
+      case 'boolean':
+        values[i] = value ? 1 : 0;
+        break;
+      case 'bigint':
+        values[i] = Number(value);
+        break;
+      default:
+        if (value === null || value instanceof Uint8Array) break;
+        return `${columns[i]} holds ${Array.isArray(value) ? 'a list' : 'an object'}`;
+    }
   }
   return null;
 }
@@ -619,7 +707,7 @@ export class SyncDBDao {
           await txn.rawDelete(`DELETE FROM ${quoteName(step.tableName)}`);
         }
         const outcome = await this.storeRows(txn, step.tableName, rows, 'replaceTables');
-        if (outcome.stored === 0 && rows.length > 0) {
+        if (outcome.stored === 0 && step.records.length > 0) {
           await txn.execute('ROLLBACK TO replace_table');
           void fileLog.error(LOG, 'replaceTables', `${step.tableName}: no downloaded row could be stored, the stored rows are kept`);
         }
@@ -630,14 +718,32 @@ export class SyncDBDao {
     });
   }
 
-  /** The row forms of `records`, which must all be of `type`. */
-  private rowsOf(type: SyncRecordType, records: readonly SyncRecord[], tableName: string): DatabaseJson[] {
-    return records.map((record, i) => {
-      if (!(record instanceof type)) {
-        throw new TypeError(`${tableName}: record ${i} is not a ${type.name}`);
-      }
-      return record.toDatabaseJson();
-    });
+  /**
+   * The row forms of `records`, which must all be of `type`: value lists read
+   * straight from the records when the type writes the generic row form,
+   * otherwise each record's `toDatabaseJson`.
+   */
+  private rowsOf(type: SyncRecordType, records: readonly SyncRecord[], tableName: string): DatabaseJson[] | ValueRows {
+    const columns = writtenColumnsOf(type);
+    const writer = (type.prototype as SyncRecord).toDatabaseJson;
+    const direct = columns !== null && records.every((record) => record.toDatabaseJson === writer);
+    return records.length > 0 && direct
+      ? {
+          columns,
+          rows: records.map((record, i) => {
+            if (!(record instanceof type)) throw new TypeError(`${tableName}: record ${i} is not a ${type.name}`);
+            const fields = record as unknown as Record<string, unknown>;
+            const values = new Array<unknown>(columns.length);
+            for (let c = 0; c < columns.length; c++) values[c] = fields[columns[c]!] ?? null;
+            return values;
+          }),
+        }
+      : records.map((record, i) => {
+          if (!(record instanceof type)) {
+            throw new TypeError(`${tableName}: record ${i} is not a ${type.name}`);
+          }
+          return record.toDatabaseJson();
+        });
   }
 
   /**
@@ -651,9 +757,110 @@ export class SyncDBDao {
   private async storeRows(
     txn: DatabaseExecutor,
     tableName: string,
-    rows: readonly DatabaseJson[],
+    rows: readonly DatabaseJson[] | ValueRows,
     method: string,
     options: StoreOptions = {},
+  ): Promise<StoreOutcome> {
+    if (!Array.isArray(rows)) return this.storeValueRows(txn, tableName, rows as ValueRows, method, options);
+    return this.storeObjectRows(txn, tableName, rows as readonly DatabaseJson[], method, options);
+  }
+
+  /** `storeRows` for value lists: the parameters of each statement taken straight from them. */
+  private async storeValueRows(
+    txn: DatabaseExecutor,
+    tableName: string,
+    { columns, rows }: ValueRows,
+    method: string,
+    options: StoreOptions,
+  ): Promise<StoreOutcome> {
+    await txn.checkedColumns(tableName, columns);
+    const keyColumns = await primaryKeyOf(txn, tableName);
+    const keyIndexes = keyColumns.map((k) => columns.indexOf(k)).filter((i) => i >= 0);
+    const affinities = await affinitiesOf(txn, tableName);
+    const textIndexes = new Set(columns.flatMap((c, i) => (affinities.get(c) === 'TEXT' ? [i] : [])));
+    // A column without affinity would keep a whole number bound as a REAL as a REAL: the driver then binds each itself.
+    const plainNumbers = columns.every((c) => affinities.get(c) !== 'BLOB');
+    const keep = await this.phoneWorkKeys(txn, tableName, options.keepPhoneWork);
+    const keyColumn = options.keepPhoneWork ?? PROTECTED_TABLES.get(tableName);
+    const keepIndex = keyColumn === undefined ? -1 : columns.indexOf(keyColumn);
+    const reasons: string[] = [];
+    const good: unknown[][] = [];
+    let kept = 0;
+    for (const values of rows) {
+      const reason = prepareValues(values, columns, keyIndexes, textIndexes);
+      if (reason !== null) {
+        reasons.push(reason);
+        continue;
+      }
+      if (keep.size > 0 && keepIndex >= 0 && keep.has(values[keepIndex])) {
+        kept++;
+        continue;
+      }
+      good.push(values);
+    }
+    const insert = (chunk: readonly unknown[][]) => insertValueRows(txn, tableName, columns, chunk, plainNumbers);
+    const stored = await this.storeInChunks(txn, good, insert, reasons);
+    this.logStore(tableName, method, rows.length, reasons, kept);
+    return { stored, refused: reasons.length, kept };
+  }
+
+  /** Rows in savepointed chunks; a failing chunk is undone and written again row by row, its refusals noted. */
+  private async storeInChunks<T>(
+    txn: DatabaseExecutor,
+    good: readonly T[],
+    insert: (chunk: readonly T[]) => Promise<void>,
+    reasons: string[],
+  ): Promise<number> {
+    let stored = 0;
+    for (let from = 0; from < good.length; from += STORE_CHUNK) {
+      const chunk = good.slice(from, from + STORE_CHUNK);
+      await txn.execute('SAVEPOINT store_chunk');
+      try {
+        await insert(chunk);
+        await txn.execute('RELEASE store_chunk');
+        stored += chunk.length;
+        continue;
+      } catch (error) {
+        await txn.execute('ROLLBACK TO store_chunk');
+        await txn.execute('RELEASE store_chunk');
+        if (error instanceof SchemaNameError) throw error;
+      }
+      for (const row of chunk) {
+        await txn.execute('SAVEPOINT store_row');
+        try {
+          await insert([row]);
+          await txn.execute('RELEASE store_row');
+          stored++;
+        } catch (error) {
+          await txn.execute('ROLLBACK TO store_row');
+          await txn.execute('RELEASE store_row');
+          reasons.push(errorText(error));
+        }
+      }
+    }
+    return stored;
+  }
+
+  private logStore(tableName: string, method: string, count: number, reasons: readonly string[], kept: number): void {
+    if (reasons.length > 0) {
+      const text = `${tableName}: ${reasons.length} of ${count} downloaded rows left out (${reasons[0]})`;
+      debugLog(LOG, text);
+      void fileLog.error(LOG, method, text);
+    }
+    if (kept > 0) {
+      const text = `${tableName}: ${kept} downloaded rows not stored, the phone holds newer work on them`;
+      debugLog(LOG, text);
+      void fileLog.info(LOG, method, text);
+    }
+  }
+
+  /** `storeRows` for row objects (records that write their own row form). */
+  private async storeObjectRows(
+    txn: DatabaseExecutor,
+    tableName: string,
+    rows: readonly DatabaseJson[],
+    method: string,
+    options: StoreOptions,
   ): Promise<StoreOutcome> {
     await txn.checkedColumns(tableName);
     const keyColumns = await primaryKeyOf(txn, tableName);
@@ -674,43 +881,8 @@ export class SyncDBDao {
       }
       good.push(row);
     }
-    let stored = 0;
-    for (let from = 0; from < good.length; from += STORE_CHUNK) {
-      const chunk = good.slice(from, from + STORE_CHUNK);
-      await txn.execute('SAVEPOINT store_chunk');
-      try {
-        await insertOrReplaceRows(txn, tableName, chunk);
-        await txn.execute('RELEASE store_chunk');
-        stored += chunk.length;
-        continue;
-      } catch (error) {
-        await txn.execute('ROLLBACK TO store_chunk');
-        await txn.execute('RELEASE store_chunk');
-        if (error instanceof SchemaNameError) throw error;
-      }
-      for (const row of chunk) {
-        await txn.execute('SAVEPOINT store_row');
-        try {
-          await insertOrReplaceRows(txn, tableName, [row]);
-          await txn.execute('RELEASE store_row');
-          stored++;
-        } catch (error) {
-          await txn.execute('ROLLBACK TO store_row');
-          await txn.execute('RELEASE store_row');
-          reasons.push(errorText(error));
-        }
-      }
-    }
-    if (reasons.length > 0) {
-      const text = `${tableName}: ${reasons.length} of ${rows.length} downloaded rows left out (${reasons[0]})`;
-      debugLog(LOG, text);
-      void fileLog.error(LOG, method, text);
-    }
-    if (kept > 0) {
-      const text = `${tableName}: ${kept} downloaded rows not stored, the phone holds newer work on them`;
-      debugLog(LOG, text);
-      void fileLog.info(LOG, method, text);
-    }
+    const stored = await this.storeInChunks(txn, good, (chunk) => insertOrReplaceRows(txn, tableName, chunk), reasons);
+    this.logStore(tableName, method, rows.length, reasons, kept);
     return { stored, refused: reasons.length, kept };
   }
 

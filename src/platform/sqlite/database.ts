@@ -2,15 +2,17 @@ import { asyncContext, type ContextSlot } from '../async-context/async-context';
 import { Mutex } from './mutex';
 import {
   sqliteDriver,
+  type SqlValue,
   toSqlValue,
   type Row,
+  type RunOptions,
   type RunResult,
   type SqlParam,
   type SqliteConnection,
   type SqliteDriver,
 } from './sqlite-driver';
 
-export type { Row, SqlParam, SqlValue } from './sqlite-driver';
+export type { Row, RunOptions, SqlParam, SqlValue } from './sqlite-driver';
 
 export type ConflictAlgorithm = 'abort' | 'replace' | 'ignore' | 'fail' | 'rollback';
 
@@ -25,6 +27,8 @@ export interface DatabaseExecutor {
   rawDelete(sql: string, params?: readonly SqlParam[]): Promise<number>;
   execute(sql: string, params?: readonly SqlParam[]): Promise<void>;
   run(sql: string, params?: readonly SqlParam[]): Promise<RunResult>;
+  /** `run` with values already in their bound form (`SqlValue`s), handed to the engine as they are. */
+  runValues(sql: string, values: readonly SqlValue[], options?: RunOptions): Promise<RunResult>;
   /** Inserts a row whose keys are column names checked against the table's schema. */
   insert(table: string, values: Readonly<Record<string, unknown>>, conflict?: ConflictAlgorithm): Promise<number>;
   /** Checks a table name and optional column names against the schema, and answers the table's columns. */
@@ -73,6 +77,10 @@ abstract class ExecutorBase implements DatabaseExecutor {
   run(sql: string, params?: readonly SqlParam[]): Promise<RunResult> {
     const bound = bind(params);
     return this.runSerial('A statement', (c) => c.run(sql, bound));
+  }
+
+  runValues(sql: string, values: readonly SqlValue[], options?: RunOptions): Promise<RunResult> {
+    return this.runSerial('A statement', (c) => c.run(sql, values, options));
   }
 
   async rawInsert(sql: string, params?: readonly SqlParam[]): Promise<number> {

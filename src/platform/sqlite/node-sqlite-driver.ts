@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { rowFromColumns, type Row, type RunResult, type SqlValue, type SqliteConnection, type SqliteDriver } from './sqlite-driver';
+import { rowFromColumns, type Row, type RunOptions, type RunResult, type SqlValue, type SqliteConnection, type SqliteDriver } from './sqlite-driver';
 
 type Statement = BetterSqlite3.Statement<unknown[], unknown>;
 
@@ -29,13 +29,13 @@ class NodeSqliteConnection implements SqliteConnection {
     return statement;
   }
 
-  async run(sql: string, params: readonly SqlValue[]): Promise<RunResult> {
+  async run(sql: string, params: readonly SqlValue[], options: RunOptions = {}): Promise<RunResult> {
     const statement = this.prepare(sql);
     if (statement.reader) {
       statement.raw(true).all(...bindable(params));
       return { changes: this.db.prepare('SELECT changes() AS c').pluck().get() as number, lastInsertRowId: this.lastRowId() };
     }
-    const info = statement.run(...bindable(params));
+    const info = statement.run(...(options.plainNumbers ? (params as unknown[]) : bindable(params)));
     return { changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };
   }
 

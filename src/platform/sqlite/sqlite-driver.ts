@@ -16,9 +16,19 @@ export interface RunResult {
   lastInsertRowId: number;
 }
 
+export interface RunOptions {
+  /**
+   * Every number may be bound as it comes, a whole one included: the caller
+   * has checked that each column's affinity stores it as an integer would be
+   * stored (INTEGER, NUMERIC or REAL affinity; whole numbers for TEXT columns
+   * given as their decimal text). Spares a bulk insert a conversion per value.
+   */
+  plainNumbers?: boolean;
+}
+
 /** One open database file. Calls are made one at a time by `Database`. */
 export interface SqliteConnection {
-  run(sql: string, params: readonly SqlValue[]): Promise<RunResult>;
+  run(sql: string, params: readonly SqlValue[], options?: RunOptions): Promise<RunResult>;
   /** Rows built from the statement's column list: a later column wins over an earlier one of the same name. */
   select(sql: string, params: readonly SqlValue[]): Promise<Row[]>;
   /** Several statements without parameters. */
