@@ -6,6 +6,7 @@ import { Mouvement, MouvementLigne } from '../../model/movement';
 import { Promotion, PromotionArticle, PromotionFamilleCommande } from '../../model/promotion';
 import { Ids } from '../../model/sync';
 import { Mission } from '../../model/tour';
+import { asItComes, integer, recordSpec, tableRecord } from '../../model/conversion';
 import { SchemaNameError, type Database, type Row, type SqlParam } from '../../platform/sqlite/database';
 import {
   addContact,
@@ -476,6 +477,36 @@ describe('storing downloaded rows', () => {
     expect((await selectRow(db, 'geo_trace', 'num', 4))['gprmc_gps_status']).toBe('A');
     const promotion = await selectRow(db, 'promotion', 'promotion_id', 5);
     expect([promotion['promotion_designation'], promotion['quantite_par_id']]).toEqual(['Été', 1]);
+  });
+
+  it('stores each value as SQLite stores a bound integer or real, whatever the column affinity', async () => {
+    await db.execute('CREATE TABLE probe (id INTEGER PRIMARY KEY, t TEXT, r REAL, n NUMERIC, flag INTEGER)');
+    await db.execute('CREATE TABLE probe_untyped (id INTEGER PRIMARY KEY, b)');
+    class Probe extends tableRecord(recordSpec('Probe', { id: integer, t: asItComes, r: asItComes, n: asItComes, flag: asItComes })) {}
+    class Untyped extends tableRecord(recordSpec('Untyped', { id: integer, b: asItComes })) {}
+    await dao().replaceTables([
+      {
+        tableName: 'probe',
+        type: Probe,
+        records: [
+          new Probe({ id: 1, t: 2500, r: 3, n: 4, flag: true }),
+          new Probe({ id: 2, t: 12.5, r: 2.5, n: 7, flag: false }),
+          new Probe({ id: 3, t: -0, r: null, n: '08', flag: null }),
+        ],
+      },
+      { tableName: 'probe_untyped', type: Untyped, records: [new Untyped({ id: 1, b: 5 }), new Untyped({ id: 2, b: 6.5 })] },
+    ]);
+    expect(
+      await db.rawQuery('SELECT t, typeof(t) AS tt, r, typeof(r) AS tr, n, typeof(n) AS tn, flag FROM probe ORDER BY id'),
+    ).toEqual([
+      { t: '2500', tt: 'text', r: 3, tr: 'real', n: 4, tn: 'integer', flag: 1 },
+      { t: '12.5', tt: 'text', r: 2.5, tr: 'real', n: 7, tn: 'integer', flag: 0 },
+      { t: '0', tt: 'text', r: null, tr: 'null', n: 8, tn: 'integer', flag: null },
+    ]);
+    expect(await db.rawQuery('SELECT b, typeof(b) AS tb FROM probe_untyped ORDER BY id')).toEqual([
+      { b: 5, tb: 'integer' },
+      { b: 6.5, tb: 'real' },
+    ]);
   });
 });
 
