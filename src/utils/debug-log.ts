@@ -18,6 +18,8 @@ let sinks: DebugSink[] = [consoleSink];
 
 /** Writes one line to the debug console, secrets masked. */
 export function debugLog(source: string, text: unknown): void {
+  // Nothing listens (release builds, benchmarks): a row set of megabytes is not scanned for secrets for nobody.
+  if (sinks.length === 0) return;
   const line: DebugLine = { source, text: redact(typeof text === 'string' ? text : String(text)), time: new Date() };
   for (const sink of sinks) {
     try {
