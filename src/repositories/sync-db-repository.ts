@@ -146,7 +146,8 @@ const FORM_PLAIN = (() => {
 })();
 const HEX_DIGITS = new TextEncoder().encode('0123456789ABCDEF');
 const utf8 = new TextEncoder();
-const ascii = new TextDecoder('latin1');
+// The encoded text is ASCII only: the UTF-8 decoder's ASCII path is the fastest way back to a string.
+const ascii = new TextDecoder();
 
 /**
  * One text form-encoded exactly as `URLSearchParams` writes it (UTF-8 bytes,
