@@ -7,6 +7,8 @@ import { useBrowser } from './support/browser';
 import { ClientDetailsPage, saleTypeDialog } from './support/pages/client-details';
 import { pressBack } from './support/pages/dashboard';
 import { NouveauCommandePage } from './support/pages/nouveau-commande';
+import type { ClientsPage } from './support/pages/clients';
+import { phoneRowsAfterClosing, startTheDay } from './support/pages/day-start';
 
 const browser = useBrowser();
 let sim: Simulator;
@@ -66,6 +68,32 @@ async function salesmanAtWork(options: { autorise?: boolean; at?: (first: Stop) 
   return { page, context, stops };
 }
 
+/**
+ * The demo salesman on a fresh phone, standing at the first shop: logged in,
+ * the day's tour started from "Mes tournées", its clients listed.
+ */
+async function salesmanOnClients(): Promise<{ page: Page; context: BrowserContext; clients: ClientsPage; stops: Stop[] }> {
+  const stops = (
+    sim.store.db
+      .prepare(
+        `SELECT mp.m_mission_point_id AS id, c.position_gps_latitude AS lat, c.position_gps_longitude AS lon, c.contact_raison_sociale AS name
+         FROM mission_point mp JOIN contact c ON c.contact_id = mp.customer_id WHERE mp.mission_id = ? AND mp.status = 1 ORDER BY mp.ordre`,
+      )
+      .all(sim.facts.demo.missionId) as Array<{ id: number; lat: string; lon: string; name: string }>
+  ).map((r) => ({ id: r.id, lat: Number(r.lat), lon: Number(r.lon), name: r.name }));
+  const { page, context } = await browser.newPage('/index.html');
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: stops[0]!.lat, longitude: stops[0]!.lon, accuracy: 5 });
+  const { clients } = await startTheDay(page, sim);
+  await clients.line(stops[0]!.id).waitFor();
+  return { page, context, clients, stops };
+}
+
+async function openLine(clients: ClientsPage, stop: Stop): Promise<ClientDetailsPage> {
+  await clients.line(stop.id).click();
+  return new ClientDetailsPage(clients.page).loaded();
+}
+
 /** Controls smaller than a finger; the map's attribution is a link inside a line of text, which the rule exempts. */
 async function smallControls(page: Page): Promise<string[]> {
   return (await smallTargets(page)).filter((target) => !target.startsWith('a "OpenStreetMap"'));
@@ -78,8 +106,8 @@ async function openStop(page: Page, stop: Stop): Promise<ClientDetailsPage> {
 
 describe('the visit page', () => {
   it('shows the card and the map, validates the visit: the page closes, a synchronisation runs, the state shows in the list', async () => {
-    const { page, stops } = await salesmanAtWork();
-    const visit = await openStop(page, stops[0]!);
+    const { page, clients, stops } = await salesmanOnClients();
+    const visit = await openLine(clients, stops[0]!);
     expect(await visit.name()).toBe(stops[0]!.name);
     expect(await visit.text('.visit-authorisation')).toBe('Vente à distance autorisée !');
     expect(await visit.text('.visit-distance')).toMatch(/^\d+ m$/);
@@ -107,12 +135,12 @@ describe('the visit page', () => {
       .poll(() => sim.requests.slice(before).some((r) => r.action === 'SyncDataSend' && r.tablename === 'mission_point'), { timeout: 20_000 })
       .toBe(true);
     // No order at this shop: visited without order.
-    await expect.poll(() => page.locator(`.harness-stop[data-stop="${stops[0]!.id}"]`).getAttribute('data-status')).toBe('5');
+    await expect.poll(() => clients.mark(stops[0]!.id)).toBe('no-sale');
   });
 
   it('cancels a visit with a reason and a remark; the sale-type dialog opens the order page', async () => {
-    const { page, stops } = await salesmanAtWork();
-    let visit = await openStop(page, stops[1]!);
+    const { page, context, clients, stops } = await salesmanOnClients();
+    let visit = await openLine(clients, stops[1]!);
     await visit.newSale();
     await saleTypeDialog(page).waitFor();
     await settledShot(browser, page, 'client-details-sale-type-390x844');
@@ -138,11 +166,10 @@ describe('the visit page', () => {
     await sheet.save();
     await sheet.closed();
     await visit.root.waitFor({ state: 'detached' });
-    await expect.poll(() => page.locator(`.harness-stop[data-stop="${stops[1]!.id}"]`).getAttribute('data-status')).toBe('5');
-    const stored = await page.evaluate(async (id) => {
-      const db = await (window as any).harness.dbProvider.database;
-      return (await db.rawQuery('SELECT remarque, annulation_raison_id FROM mission_point WHERE m_mission_point_id = ?', [id]))[0];
-    }, stops[1]!.id);
+    await expect.poll(() => clients.mark(stops[1]!.id)).toBe('no-sale');
+    const [stored] = await phoneRowsAfterClosing(context, page, 'SELECT remarque, annulation_raison_id FROM mission_point WHERE m_mission_point_id = ?', [
+      stops[1]!.id,
+    ]);
     expect(stored).toEqual({ remarque: 'Responsable absent Repasser demain matin', annulation_raison_id: 2 });
   });
 

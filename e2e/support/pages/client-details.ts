@@ -59,7 +59,7 @@ export class CancelVisitSheet {
     await this.root.locator('ion-select.annuler-visite-raison').click();
     const option = this.page.locator('ion-popover ion-select-popover ion-item').filter({ hasText: designation });
     await option.click();
-    await this.page.locator('ion-popover').waitFor({ state: 'detached' });
+    await this.page.locator('ion-popover.select-popover').waitFor({ state: 'detached' });
   }
 
   async remark(text: string): Promise<void> {

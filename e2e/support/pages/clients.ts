@@ -50,6 +50,12 @@ export class ClientsPage {
     return this.page.locator(`.clients-list .client-line[data-visit="${visitId}"]`);
   }
 
+  /** The state mark of a line: "done", "no-sale", "postponed" or "waiting". */
+  async mark(visitId: number): Promise<string | null> {
+    const mark = this.line(visitId).locator('.client-mark');
+    return ((await mark.getAttribute('class')) ?? '').match(/client-mark-([a-z-]+)/)?.[1] ?? null;
+  }
+
   /** Drags the line at `from` by its handle onto the line at `to` (indexes of the drawn lines). */
   async drag(from: number, to: number): Promise<void> {
     const handle = this.lines.nth(from).locator('ion-reorder');
