@@ -5,6 +5,10 @@ import { settledShot } from './support/app-steps';
 import { axeViolations, smallTargets } from './support/axe';
 import { useBrowser } from './support/browser';
 import { ClientDetailsPage, saleTypeDialog } from './support/pages/client-details';
+import type { ClientsPage } from './support/pages/clients';
+import { CommandeDetailsPage, CommandesPage } from './support/pages/commandes';
+import { pressBack, type DashboardPage } from './support/pages/dashboard';
+import { startTheDay } from './support/pages/day-start';
 import { VenteLivePage } from './support/pages/vente-live';
 
 const browser = useBrowser();
@@ -17,28 +21,32 @@ afterAll(async () => {
   await sim.close();
 });
 
-/** Logs the demo salesman in, downloads his day, and answers his first stop as a visit row. */
-async function seedVisit(page: Page): Promise<Record<string, unknown>> {
-  await page.waitForSelector('#status:text("ready")');
-  return page.evaluate(
-    async ({ address, email, password }) => {
-      const { server, preferences, sync, dbProvider } = (window as any).harness;
-      await new preferences.MySharedPreferences().saveSetting(new preferences.Setting({ addressDistanteIP: address }));
-      await new server.LoginUseCase().loginCompte(email, password, 'browser-device');
-      const useCase = new sync.SyncDbUseCase();
-      await useCase.syncFileDbArticle();
-      await useCase.syncDb({ login: true });
-      const db = await dbProvider.database;
-      const session = await preferences.loadSession();
-      const [stop] = await db.rawQuery(
-        `SELECT mp.m_mission_point_id, mp.mission_id, c.contact_id, c.entreprise_id, c.contact_nom
-         FROM mission_point mp JOIN contact c ON c.contact_id = mp.customer_id WHERE mp.mission_id = ? ORDER BY mp.ordre LIMIT 1`,
-        [session.mission_id],
-      );
-      return stop;
-    },
-    { address: sim.address, email: DEMO_EMAIL, password: DEMO_PASSWORD },
-  );
+/**
+ * The demo salesman on a fresh phone, his tour started from "Mes tournées",
+ * standing at the first shop still to visit, whose visit page he opened from
+ * the clients list.
+ */
+async function atFirstWaitingVisit(): Promise<{ page: Page; home: DashboardPage; clients: ClientsPage; visit: ClientDetailsPage }> {
+  const stop = sim.store.db
+    .prepare(
+      `SELECT mp.m_mission_point_id AS id, c.position_gps_latitude AS lat, c.position_gps_longitude AS lon
+       FROM mission_point mp JOIN contact c ON c.contact_id = mp.customer_id WHERE mp.mission_id = ? AND mp.status = 1 ORDER BY mp.ordre LIMIT 1`,
+    )
+    .get(sim.facts.demo.missionId) as { id: number; lat: string; lon: string };
+  const { page, context } = await browser.newPage('/index.html');
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: Number(stop.lat), longitude: Number(stop.lon), accuracy: 5 });
+  const { home, clients } = await startTheDay(page, sim);
+  await clients.line(stop.id).click();
+  const visit = await new ClientDetailsPage(page).loaded();
+  return { page, home, clients, visit };
+}
+
+/** From the visit page: "Nouvelle vente", then "Vente par stock live". */
+async function openVanSale(page: Page, visit: ClientDetailsPage): Promise<void> {
+  await visit.newSale();
+  await saleTypeDialog(page).waitFor();
+  await page.getByRole('button', { name: 'Vente par stock live' }).click();
 }
 
 const phoneRows = (page: Page, sql: string, params: unknown[] = []) =>
@@ -161,10 +169,8 @@ it('a van sale from a visit: stock by family, quantities within stock, a refusal
 });
 
 it('the edit of a van-sale order opens pre-filled with its units, its amount and its family marked', async () => {
-  const { page } = await browser.newPage('/e2e/harness/index.html');
-  const visit = await seedVisit(page);
-  await page.evaluate((v) => (window as any).harness.vanSale.start(v), visit);
-  await page.locator('#open-van-sale').click();
+  const { page, home, visit } = await atFirstWaitingVisit();
+  await openVanSale(page, visit);
   const sale = new VenteLivePage(page);
   await sale.waitLoaded();
   await sale.openFamily(0);
@@ -177,12 +183,19 @@ it('the edit of a van-sale order opens pre-filled with its units, its amount and
   await sale.validateButton.click();
   const details = page.locator('.commande-details-screen');
   await details.waitFor();
-  const mouvementId = Number(await details.getAttribute('data-mouvement-id'));
+  const number = ((await new CommandeDetailsPage(page).title.innerText()).match(/^Commande (.+)$/) ?? [])[1]!;
   await details.getByRole('button', { name: 'Retour' }).click();
-  await page.locator('#visit-page').waitFor();
+  await visit.loaded();
 
-  await page.evaluate((id) => (window as any).harness.vanSale.setEditedOrder(id), mouvementId);
-  await page.locator('#open-van-sale-edit').click();
+  // The order from the home screen's "Commandes": its details, then the pencil of a van sale.
+  await pressBack(page);
+  await visit.root.waitFor({ state: 'detached' });
+  await home.openMenu();
+  await home.pick('Commandes');
+  await new CommandesPage(page).order(number).click();
+  const orderDetails = new CommandeDetailsPage(page);
+  await orderDetails.waitLoaded();
+  await orderDetails.editButton('vente-live').click();
   const edit = new VenteLivePage(page);
   await edit.waitLoaded();
   expect(await edit.title.innerText()).toBe('Modification de stock live commande');
@@ -201,12 +214,10 @@ it('the edit of a van-sale order opens pre-filled with its units, its amount and
 });
 
 it('a stock that cannot be read shows the retry, which loads it again; a whole number written as a real is refused', async () => {
-  const { page } = await browser.newPage('/e2e/harness/index.html');
-  const visit = await seedVisit(page);
-  await page.evaluate((v) => (window as any).harness.vanSale.start(v), visit);
+  const { page, visit } = await atFirstWaitingVisit();
   sim.clearRequests();
   sim.failAt({ route: '/stock/mobile/etatStock' }, { kind: 'status', status: 500 });
-  await page.locator('#open-van-sale').click();
+  await openVanSale(page, visit);
   const sale = new VenteLivePage(page);
   const failure = page.getByText('Échec de la récupération des données, veuillez réessayer');
   await failure.waitFor();
