@@ -12,7 +12,6 @@ import { CustomDeviceId } from '../../src/utils/custom-device-id';
 import { shellHarness } from './shell-harness';
 import { recapHarness } from './recap-harness';
 import { visitHarness } from './visit-harness';
-import { vanSaleHarness } from './van-sale-harness';
 import { clientsHarness } from './clients-harness';
 import { productsHarness } from './products-harness';
 import { orderHarness } from './order-harness';
@@ -35,7 +34,6 @@ const harness = {
   shell: shellHarness,
   recap: recapHarness,
   visit: visitHarness,
-  vanSale: vanSaleHarness,
   clients: clientsHarness,
   products: productsHarness,
   order: orderHarness,
