@@ -8,7 +8,7 @@ import { ClientDetailsPage, saleTypeDialog } from './support/pages/client-detail
 import { pressBack } from './support/pages/dashboard';
 import { NouveauCommandePage } from './support/pages/nouveau-commande';
 import type { ClientsPage } from './support/pages/clients';
-import { phoneRowsAfterClosing, startTheDay } from './support/pages/day-start';
+import { phoneDatabaseAfterClosing, startTheDay } from './support/pages/day-start';
 
 const browser = useBrowser();
 let sim: Simulator;
@@ -167,9 +167,8 @@ describe('the visit page', () => {
     await sheet.closed();
     await visit.root.waitFor({ state: 'detached' });
     await expect.poll(() => clients.mark(stops[1]!.id)).toBe('no-sale');
-    const [stored] = await phoneRowsAfterClosing(context, page, 'SELECT remarque, annulation_raison_id FROM mission_point WHERE m_mission_point_id = ?', [
-      stops[1]!.id,
-    ]);
+    const phoneRows = await phoneDatabaseAfterClosing(context, page);
+    const [stored] = await phoneRows('SELECT remarque, annulation_raison_id FROM mission_point WHERE m_mission_point_id = ?', [stops[1]!.id]);
     expect(stored).toEqual({ remarque: 'Responsable absent Repasser demain matin', annulation_raison_id: 2 });
   });
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { DEMO_EMAIL, DEMO_PASSWORD, startSimulator, type Simulator } from '../simulator/index';
+import type { BrowserContext, Page } from 'playwright-core';
+import { startSimulator, type Simulator } from '../simulator/index';
 import { settledShot } from './support/app-steps';
 import { axeViolations, smallTargets } from './support/axe';
 import { useBrowser } from './support/browser';
@@ -8,7 +8,7 @@ import { ClientDetailsPage, saleTypeDialog } from './support/pages/client-detail
 import type { ClientsPage } from './support/pages/clients';
 import { CommandeDetailsPage, CommandesPage } from './support/pages/commandes';
 import { pressBack, type DashboardPage } from './support/pages/dashboard';
-import { startTheDay } from './support/pages/day-start';
+import { phoneDatabaseAfterClosing, startTheDay } from './support/pages/day-start';
 import { VenteLivePage } from './support/pages/vente-live';
 
 const browser = useBrowser();
@@ -26,7 +26,7 @@ afterAll(async () => {
  * standing at the first shop still to visit, whose visit page he opened from
  * the clients list.
  */
-async function atFirstWaitingVisit(): Promise<{ page: Page; home: DashboardPage; clients: ClientsPage; visit: ClientDetailsPage }> {
+async function atFirstWaitingVisit(): Promise<{ page: Page; context: BrowserContext; home: DashboardPage; clients: ClientsPage; visit: ClientDetailsPage }> {
   const stop = sim.store.db
     .prepare(
       `SELECT mp.m_mission_point_id AS id, c.position_gps_latitude AS lat, c.position_gps_longitude AS lon
@@ -39,7 +39,7 @@ async function atFirstWaitingVisit(): Promise<{ page: Page; home: DashboardPage;
   const { home, clients } = await startTheDay(page, sim);
   await clients.line(stop.id).click();
   const visit = await new ClientDetailsPage(page).loaded();
-  return { page, home, clients, visit };
+  return { page, context, home, clients, visit };
 }
 
 /** From the visit page: "Nouvelle vente", then "Vente par stock live". */
@@ -49,55 +49,12 @@ async function openVanSale(page: Page, visit: ClientDetailsPage): Promise<void> 
   await page.getByRole('button', { name: 'Vente par stock live' }).click();
 }
 
-const phoneRows = (page: Page, sql: string, params: unknown[] = []) =>
-  page.evaluate(async ({ sql, params }) => (await (window as any).harness.dbProvider.database).rawQuery(sql, params), { sql, params }) as Promise<
-    Array<Record<string, unknown>>
-  >;
-
 const RED_ACCENT = 'rgb(213, 0, 0)';
 const GREEN = 'rgb(46, 125, 50)';
 
-/** The demo salesman logged in and synchronised, his tour started, standing at his first shop's visit page. */
-async function atFirstVisit(): Promise<{ page: Page }> {
-  const { page, context } = await browser.newPage('/e2e/harness/index.html');
-  await page.waitForSelector('#status:text("ready")');
-  const stop = await page.evaluate(
-    async ({ address, email, password }) => {
-      const { server, preferences, sync, dbProvider } = (window as any).harness;
-      const prefs = new preferences.MySharedPreferences();
-      await prefs.saveSetting(new preferences.Setting({ addressDistanteIP: address }));
-      await new server.LoginUseCase().loginCompte(email, password, 'browser-device');
-      const useCase = new sync.SyncDbUseCase();
-      await useCase.syncFileDbArticle();
-      await useCase.syncDb({ login: true });
-      await prefs.saveDistance(30);
-      const db = await dbProvider.database;
-      const session = await preferences.loadSession();
-      await db.rawUpdate('UPDATE mission SET status = 3 WHERE mission_id = ?', [session.mission_id]);
-      const [row] = await db.rawQuery(
-        `SELECT mission_point.m_mission_point_id AS id, contact.position_gps_latitude AS lat, contact.position_gps_longitude AS lon
-         FROM mission_point JOIN contact ON contact.contact_id = mission_point.customer_id
-         WHERE mission_point.mission_id = ? AND mission_point.status = 1 ORDER BY mission_point.ordre LIMIT 1`,
-        [session.mission_id],
-      );
-      return { id: row.id, lat: Number(row.lat), lon: Number(row.lon) };
-    },
-    { address: sim.address, email: DEMO_EMAIL, password: DEMO_PASSWORD },
-  );
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ latitude: stop.lat, longitude: stop.lon, accuracy: 5 });
-  await page.evaluate(() => (window as any).harness.visit.start(true));
-  await page.locator(`.harness-stop[data-stop="${stop.id}"]`).click();
-  await new ClientDetailsPage(page).loaded();
-  return { page };
-}
-
 it('a van sale from a visit: stock by family, quantities within stock, a refusal shown on its line, an accepted sale opening the order', async () => {
-  const { page } = await atFirstVisit();
-  const visit = new ClientDetailsPage(page);
-  await visit.newSale();
-  await saleTypeDialog(page).waitFor();
-  await page.getByRole('button', { name: 'Vente par stock live' }).click();
+  const { page, context, visit } = await atFirstWaitingVisit();
+  await openVanSale(page, visit);
   const sale = new VenteLivePage(page);
   await sale.waitLoaded();
   expect(await sale.title.innerText()).toBe('Vente par stock live');
@@ -155,17 +112,20 @@ it('a van sale from a visit: stock by family, quantities within stock, a refusal
   expect(await sale.message()).toEqual({ text: 'Bon de commande validée avec succès.', background: GREEN });
   const mouvementId = Number(await details.getAttribute('data-mouvement-id'));
   await settledShot(browser, page, 'vente-live-accepted');
-  expect(await phoneRows(page, 'SELECT mouvement_type_id, entrepot_source, sync_id FROM mouvement WHERE mouvement_id = ?', [mouvementId])).toEqual([
-    { mouvement_type_id: 2, entrepot_source: 7, sync_id: 1 },
-  ]);
-  expect(await phoneRows(page, 'SELECT article_id, article_quantite FROM mouvement_ligne WHERE mouvement_id = ?', [mouvementId])).toEqual([
-    { article_id: articleA, article_quantite: 1 },
-  ]);
 
   // Back from the order goes to the visit, not to the sale.
   await details.getByRole('button', { name: 'Retour' }).click();
   await new ClientDetailsPage(page).loaded();
   await expect.poll(() => page.locator('.live-sale').count()).toBe(0);
+
+  // What the phone stored (the app's page gives up the database to be read).
+  const phoneRows = await phoneDatabaseAfterClosing(context, page);
+  expect(await phoneRows('SELECT mouvement_type_id, entrepot_source, sync_id FROM mouvement WHERE mouvement_id = ?', [mouvementId])).toEqual([
+    { mouvement_type_id: 2, entrepot_source: 7, sync_id: 1 },
+  ]);
+  expect(await phoneRows('SELECT article_id, article_quantite FROM mouvement_ligne WHERE mouvement_id = ?', [mouvementId])).toEqual([
+    { article_id: articleA, article_quantite: 1 },
+  ]);
 });
 
 it('the edit of a van-sale order opens pre-filled with its units, its amount and its family marked', async () => {

@@ -24,21 +24,19 @@ export async function startTheDay(page: Page, sim: Simulator): Promise<{ home: D
   return { home, tours, clients };
 }
 
+export type PhoneQuery = (sql: string, params?: unknown[]) => Promise<Array<Record<string, unknown>>>;
+
 /**
- * The rows of a query on the phone's database. The app's page holds the
- * database's files alone: it is closed first, and the rows are read from the
- * browser-test page of the same phone.
+ * Queries on the phone's database. The app's page holds the database's files
+ * alone: it is closed first, and the rows are read from the browser-test page
+ * of the same phone.
  */
-export async function phoneRowsAfterClosing(
-  context: BrowserContext,
-  page: Page,
-  sql: string,
-  params: unknown[] = [],
-): Promise<Array<Record<string, unknown>>> {
+export async function phoneDatabaseAfterClosing(context: BrowserContext, page: Page): Promise<PhoneQuery> {
   const origin = new URL(page.url()).origin;
   await page.close();
   const reader = await context.newPage();
   await reader.goto(`${origin}/e2e/harness/index.html`);
   await reader.waitForSelector('#status:text("ready")');
-  return reader.evaluate(async ({ sql, params }) => (await (window as any).harness.dbProvider.database).rawQuery(sql, params), { sql, params });
+  return (sql, params = []) =>
+    reader.evaluate(async ({ sql, params }) => (await (window as any).harness.dbProvider.database).rawQuery(sql, params), { sql, params });
 }
