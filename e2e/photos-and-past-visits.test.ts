@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_EMAIL, DEMO_PASSWORD, startSimulator, type Simulator } from '../simulator/index';
+import { startSimulator, type Simulator } from '../simulator/index';
 import { settledShot } from './support/app-steps';
 import { axeViolations } from './support/axe';
 import { useBrowser } from './support/browser';
+import { phoneDatabaseAfterClosing } from './support/pages/day-start';
 import { atTheFirstShop, ClientPhotosPage, LastVisitsPage, openVisit, shootWithWebCamera } from './support/pages/visit-pages';
 
 const browser = useBrowser();
@@ -15,11 +16,9 @@ afterAll(async () => {
   await sim.close();
 });
 
-const account = () => ({ address: sim.address, email: DEMO_EMAIL, password: DEMO_PASSWORD });
-
 describe('shop photos', () => {
   it('takes a picture with the camera and shows it in the grid, kept for the next opening, its upload queued', async () => {
-    const { page, stops } = await atTheFirstShop(browser, account());
+    const { page, context, stops } = await atTheFirstShop(browser, sim);
     const visit = await openVisit(page, stops[0]!);
     const photos = await ClientPhotosPage.open(visit);
     await photos.root.getByText('Aucune donnée concernant ce client à été trouvée.').waitFor();
@@ -31,19 +30,6 @@ describe('shop photos', () => {
     await photos.takePhoto();
     await photos.loadedPictures().nth(1).waitFor();
     await settledShot(browser, page, 'client-photos-grid');
-
-    const rows = await page.evaluate(async () => {
-      const db = await (window as any).harness.dbProvider.database;
-      return {
-        queued: await db.rawQuery('SELECT mediafile_filename AS f, is_sent FROM mediafile ORDER BY mediafile_id'),
-        records: await db.rawQuery('SELECT point_id, document_path, document_name, sync_data FROM mission_point_media_documentfile'),
-      };
-    });
-    expect(rows.queued).toHaveLength(2);
-    expect(rows.queued[0].f).toMatch(/^\/documents\/client_point_\d+_photo\.png$/);
-    expect(rows.records).toHaveLength(2);
-    expect(rows.records[0]).toMatchObject({ point_id: stops[0]!.id, sync_data: 0 });
-    expect(rows.records[0].document_path).toMatch(/^\/app\/public\/upload\/\d{4}\/[1-9]\d?\/[1-9]\d?\/$/);
 
     // The enlarged picture.
     await photos.cells().first().locator('button').click();
@@ -65,10 +51,22 @@ describe('shop photos', () => {
     await page.setViewportSize({ width: 360, height: 640 });
     await page.emulateMedia({ colorScheme: 'dark' });
     await settledShot(browser, page, 'client-photos-grid-dark-360');
+
+    // What the phone stored (the app's page gives up the database to be read).
+    const phoneRows = await phoneDatabaseAfterClosing(context, page);
+    const rows = {
+      queued: await phoneRows('SELECT mediafile_filename AS f, is_sent FROM mediafile ORDER BY mediafile_id'),
+      records: await phoneRows('SELECT point_id, document_path, document_name, sync_data FROM mission_point_media_documentfile'),
+    };
+    expect(rows.queued).toHaveLength(2);
+    expect(rows.queued[0]!['f']).toMatch(/^\/documents\/client_point_\d+_photo\.png$/);
+    expect(rows.records).toHaveLength(2);
+    expect(rows.records[0]).toMatchObject({ point_id: stops[0]!.id, sync_data: 0 });
+    expect(rows.records[0]!['document_path']).toMatch(/^\/app\/public\/upload\/\d{4}\/[1-9]\d?\/[1-9]\d?\/$/);
   });
 
   it('the cancel sheet takes a photo, shows its thumbnail and keeps it queued when the browser cannot upload', async () => {
-    const { page, stops } = await atTheFirstShop(browser, account());
+    const { page, context, stops } = await atTheFirstShop(browser, sim);
     const visit = await openVisit(page, stops[1]!);
     const sheet = await visit.openCancelSheet();
     await sheet.root.getByRole('button', { name: 'Prendre une photo' }).click();
@@ -76,17 +74,14 @@ describe('shop photos', () => {
     await sheet.root.locator('.gallery-widget-thumb img').waitFor();
     await page.locator('.snack-bar-titled').filter({ hasText: 'Échec Upload File !' }).waitFor();
     await settledShot(browser, page, 'cancel-sheet-photo');
-    const queued = await page.evaluate(async () => {
-      const db = await (window as any).harness.dbProvider.database;
-      return db.rawQuery('SELECT is_sent FROM mediafile');
-    });
+    const queued = await (await phoneDatabaseAfterClosing(context, page))('SELECT is_sent FROM mediafile');
     expect(queued).toEqual([{ is_sent: 0 }]);
   });
 });
 
 describe('past visits', () => {
   it('lists the client\'s visits of the last month from the server and opens one visit\'s product lines', async () => {
-    const { page, stops } = await atTheFirstShop(browser, account());
+    const { page, stops } = await atTheFirstShop(browser, sim);
     const visit = await openVisit(page, stops[0]!);
     const visits = await LastVisitsPage.open(visit);
     await visits.cards().first().waitFor();
@@ -129,7 +124,7 @@ describe('past visits', () => {
   });
 
   it('shows "Aucune connexion internet !" when the server fails, and the list again after a pull-to-refresh', async () => {
-    const { page, stops } = await atTheFirstShop(browser, account());
+    const { page, stops } = await atTheFirstShop(browser, sim);
     const visit = await openVisit(page, stops[0]!);
     sim.failAt({ route: '/ventes/historiqueDesPassages' }, { kind: 'status', status: 500 });
     await visit.root.locator('.visit-last').click();

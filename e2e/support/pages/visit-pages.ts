@@ -1,6 +1,9 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { BrowserFixture } from '../browser';
+import type { Simulator } from '../../../simulator/index';
 import { ClientDetailsPage } from './client-details';
+import { ClientsPage } from './clients';
+import { startTheDay } from './day-start';
 
 export interface Stop {
   id: number;
@@ -11,46 +14,31 @@ export interface Stop {
 }
 
 /**
- * A salesman logged in and synchronised in a fresh browser, the day's tour
- * started, standing at the first shop, with the visit pages' harness listing
- * the tour's stops.
+ * The demo salesman on a fresh phone, standing at the first shop still to
+ * visit: logged in, the day's tour started from "Mes tournées", its clients
+ * listed. Answers the tour's stops still to visit, in the tour's order.
  */
-export async function atTheFirstShop(
-  browser: BrowserFixture,
-  account: { address: string; email: string; password: string },
-): Promise<{ page: Page; context: BrowserContext; stops: Stop[] }> {
-  const { page, context } = await browser.newPage('/e2e/harness/index.html');
-  await page.waitForSelector('#status:text("ready")');
-  const stops = await page.evaluate(async ({ address, email, password }) => {
-    const { server, preferences, sync, dbProvider } = (window as any).harness;
-    const prefs = new preferences.MySharedPreferences();
-    await prefs.saveSetting(new preferences.Setting({ addressDistanteIP: address }));
-    await new server.LoginUseCase().loginCompte(email, password, 'browser-device');
-    const useCase = new sync.SyncDbUseCase();
-    await useCase.syncFileDbArticle();
-    await useCase.syncDb({ login: true });
-    await prefs.saveAutorisation(true);
-    const db = await dbProvider.database;
-    const session = await preferences.loadSession();
-    await db.rawUpdate('UPDATE mission SET status = 3 WHERE mission_id = ?', [session.mission_id]);
-    const rows = await db.rawQuery(
-      `SELECT mission_point.m_mission_point_id AS id, contact.position_gps_latitude AS lat, contact.contact_id AS contactId,
-         contact.position_gps_longitude AS lon, contact.contact_raison_sociale AS name
-       FROM mission_point JOIN contact ON contact.contact_id = mission_point.customer_id
-       WHERE mission_point.mission_id = ? AND mission_point.status = 1 ORDER BY mission_point.ordre`,
-      [session.mission_id],
-    );
-    return rows.map((r: any) => ({ id: r.id, lat: Number(r.lat), lon: Number(r.lon), name: r.name, contactId: r.contactId }));
-  }, account);
+export async function atTheFirstShop(browser: BrowserFixture, sim: Simulator): Promise<{ page: Page; context: BrowserContext; stops: Stop[] }> {
+  const stops = (
+    sim.store.db
+      .prepare(
+        `SELECT mp.m_mission_point_id AS id, c.position_gps_latitude AS lat, c.position_gps_longitude AS lon,
+           c.contact_raison_sociale AS name, c.contact_id AS contactId
+         FROM mission_point mp JOIN contact c ON c.contact_id = mp.customer_id WHERE mp.mission_id = ? AND mp.status = 1 ORDER BY mp.ordre`,
+      )
+      .all(sim.facts.demo.missionId) as Array<{ id: number; lat: string; lon: string; name: string; contactId: number }>
+  ).map((r) => ({ id: r.id, lat: Number(r.lat), lon: Number(r.lon), name: r.name, contactId: r.contactId }));
+  const { page, context } = await browser.newPage('/index.html');
   await context.grantPermissions(['geolocation', 'camera']);
   await context.setGeolocation({ latitude: stops[0]!.lat, longitude: stops[0]!.lon, accuracy: 5 });
-  await page.evaluate(() => (window as any).harness.visit.start(true));
-  await page.locator('.harness-stop').first().waitFor();
+  const { clients } = await startTheDay(page, sim);
+  await clients.line(stops[0]!.id).waitFor();
   return { page, context, stops };
 }
 
+/** A tap on the stop's line of the clients list. */
 export async function openVisit(page: Page, stop: Stop): Promise<ClientDetailsPage> {
-  await page.locator(`.harness-stop[data-stop="${stop.id}"]`).click();
+  await new ClientsPage(page).line(stop.id).click();
   return new ClientDetailsPage(page).loaded();
 }
 
