@@ -4,6 +4,7 @@
 // the conversion (ConversionError), which the caller turns into "no result".
 import { ConversionError, integer, isAbsent, isJsonMap, type JsonMap } from './conversion';
 import * as DBModels from './db-models';
+import { truncate } from '../utils/tolerant-trunc';
 
 /**
  * A number that the reply wrote with a fraction or an exponent although its
@@ -124,14 +125,11 @@ export function divisorOf(perUnit: number | null | undefined): number {
 
 /**
  * The amount of `quantity` pieces sold in a unit of `perUnit` pieces at
- * `price` the unit: trunc(price × quantity / perUnit), within 1e-9 of a whole
- * number counting as that number; never -0.
+ * `price` the unit: trunc(price × quantity / perUnit), a value within a hair
+ * of a whole number counting as that number; never -0.
  */
 export function lineAmount(price: number, quantity: number, perUnit: number | null | undefined): number {
-  const raw = (price * quantity) / divisorOf(perUnit);
-  const nearest = Math.round(raw);
-  const whole = Math.abs(raw - nearest) < 1e-9 ? nearest : Math.trunc(raw);
-  return whole + 0;
+  return truncate((price * quantity) / divisorOf(perUnit));
 }
 
 /** Whole units of `perUnit` pieces in `pieces` (truncated toward zero). */

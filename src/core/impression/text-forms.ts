@@ -1,4 +1,7 @@
 // Text and number forms of the thermal recaps.
+import { truncate } from '../../utils/tolerant-trunc';
+
+export { truncate };
 
 /** Blanks added on the right up to `n` characters; a longer text stays whole. */
 export function padded(value: string, n: number): string {
@@ -13,18 +16,6 @@ export function fitted(value: string, n: number): string {
 /** `n` hyphens and a line feed. */
 export function ruler(n: number): string {
   return `${'-'.repeat(n)}\n`;
-}
-
-const TOLERANCE = 1e-9;
-
-/**
- * Truncated toward zero, reading a value that floating-point arithmetic left a
- * hair below or above a whole number as that number (0.7 + 0.2 + 0.1 is 1, not 0).
- */
-export function truncate(value: number): number {
-  const nearest = Math.round(value);
-  if (Math.abs(value - nearest) <= TOLERANCE * Math.max(1, Math.abs(value))) return nearest + 0;
-  return Math.trunc(value) + 0;
 }
 
 /** Truncated toward zero, in plain digits; an empty value counts 0. */
