@@ -10,9 +10,17 @@
 //   normal synchronisation unless a login was needed. Prints one JSON line of
 //   figures on success.
 //
+// PHONE_MODE=prepare-vansale: logs in and loads the day; its keys reach the
+//   server's range, so that its next order and line ("commande B", stop 1)
+//   hold the keys the server gives next; the session stays valid.
+// PHONE_MODE=vansale: sells one case from the van to the client of stop 0
+//   (logging in first when the stored session is not valid). Prints one JSON
+//   line of figures and of what the page showed.
+//
 // PHONE_KILL_AT_TXN_WRITE=n kills the process (SIGKILL) just before the nth
 // write statement run inside a database transaction; PHONE_KILL_AT_STORE_WRITE=n
-// just before the nth write to the preference store or protected storage.
+// just before the nth write to the preference store or protected storage;
+// PHONE_KILL_AFTER_COMMIT=n just after the nth transaction committed.
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../../simulator/accounts';
 import { LoginUseCase } from '../core/usecases/login-usecase';
 import { SyncDbUseCase } from '../core/usecases/sync-db-usecase';
@@ -28,12 +36,15 @@ import { fixedClock, setClock, clock } from '../utils/clock';
 import { setDebugSinks } from '../utils/debug-log';
 import { fileLog } from '../utils/file-log';
 import { Setting } from '../model/setting';
-import { downloadDay, recordTrace, takeOrder } from './simulated-phone';
+import { downloadDay, readDay, recordTrace, takeOrder } from './simulated-phone';
+import { sellFromVan } from './van-sale-phone';
 
 const env = process.env;
 const counters = { txnWrites: 0, storeWrites: 0 };
 const killAtTxnWrite = Number(env['PHONE_KILL_AT_TXN_WRITE'] ?? 0);
 const killAtStoreWrite = Number(env['PHONE_KILL_AT_STORE_WRITE'] ?? 0);
+const killAfterCommit = Number(env['PHONE_KILL_AFTER_COMMIT'] ?? 0);
+let commits = 0;
 
 function kill(): never {
   process.kill(process.pid, 'SIGKILL');
@@ -59,6 +70,7 @@ function countingDriver(inner: SqliteDriver): SqliteDriver {
           if (/^\s*BEGIN/i.test(sql)) inTransaction = true;
           await connection.executeScript(sql);
           if (/^\s*(COMMIT|ROLLBACK)\s*$/i.test(sql)) inTransaction = false;
+          if (/^\s*COMMIT\s*$/i.test(sql) && ++commits === killAfterCommit) kill();
         },
         getUserVersion: () => connection.getUserVersion(),
         setUserVersion: (version) => connection.setUserVersion(version),
@@ -101,7 +113,21 @@ async function main(): Promise<void> {
   setPreferenceBackend({ readAll: () => plain.readAll(), write: (key, text) => (countWrite(), plain.write(key, text)) });
   setSecureStorage({ readAll: () => secure.readAll(), write: (key, text) => (countWrite(), secure.write(key, text)) });
 
-  if (env['PHONE_MODE'] === 'prepare') {
+  if (env['PHONE_MODE'] === 'prepare-vansale') {
+    const day = await downloadDay({ address: server } as Parameters<typeof downloadDay>[0]);
+    // Rows of the server's range already held (as downloaded): the phone's next keys follow them.
+    await day.db.rawInsert('INSERT INTO mouvement (mouvement_id, mouvement_type_id, sync_id, sync_data) VALUES (700000, 53, 1, 1)');
+    await day.db.rawInsert('INSERT INTO mouvement_ligne (mouvement_ligne_id, mouvement_id, sync_id, sync_data) VALUES (800000, 700000, 1, 1)');
+    await takeOrder(day, 1, [3], 'commande B');
+  } else if (env['PHONE_MODE'] === 'vansale') {
+    await SharedPreferences.getInstance();
+    if (!(await splashDecision(prefs))) {
+      const message = await new LoginUseCase().loginCompte(DEMO_EMAIL, DEMO_PASSWORD, 'SN-KILL-TEST');
+      if (message !== 'Success' && message !== 'success') throw new Error(`login refused: ${message}`);
+    }
+    const sale = await sellFromVan(await readDay(), 0);
+    process.stdout.write(`${JSON.stringify({ ...counters, commits, ...sale })}\n`);
+  } else if (env['PHONE_MODE'] === 'prepare') {
     const sim = { address: server } as Parameters<typeof downloadDay>[0];
     const day = await downloadDay(sim);
     await takeOrder(day, 0, [3, 5], 'commande B');
