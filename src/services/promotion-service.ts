@@ -3,11 +3,11 @@
 // of units (type 8), or a fixed amount chosen by tier on the amount (type 7),
 // spread over the order's lines of those articles, largest quantity first.
 import { format } from 'date-fns';
-import { defaultDatabaseSource, type DatabaseSource } from '../database/dao/dao-support';
+import { defaultDatabaseSource, type DatabaseSource, type SqlDatabase } from '../database/dao/dao-support';
 import { MouvementDao } from '../database/dao/mouvement-dao';
 import { real } from '../model/conversion';
 import { Promotion } from '../model/promotion';
-import type { Database, Row } from '../platform/sqlite/database';
+import type { Row } from '../platform/sqlite/database';
 import { clock } from '../utils/clock';
 
 const LOG = 'PromotionService';
@@ -76,7 +76,7 @@ export class PromotionService {
     this.mouvementDao = new MouvementDao(source);
   }
 
-  private get db(): Promise<Database> {
+  private get db(): Promise<SqlDatabase> {
     return this.source.database;
   }
 
@@ -125,6 +125,16 @@ export class PromotionService {
       }
     }
     await this.mouvementDao.calculateMontantsMouvement(mouvementId);
+  }
+
+  /** Whether a discount of the promotion sits on a line of the order. */
+  async isDiscountApplied(mouvementId: number, promotionId: number): Promise<boolean> {
+    const db = await this.db;
+    const rows = await db.rawQuery(
+      'SELECT 1 AS applied FROM mouvement_ligne WHERE mouvement_id = ? AND Promotion_id = ? AND is_promo = 3 AND montant_remise > 0 LIMIT 1',
+      [mouvementId, promotionId],
+    );
+    return rows.length > 0;
   }
 
   /** The promotions valid today (status 1, today between the first and last day), in the store's order. */
