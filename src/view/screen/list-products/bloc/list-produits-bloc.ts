@@ -13,7 +13,7 @@ import { ORDER_DISCOUNT_TYPES, PromotionService } from '../../../../services/pro
 import { classNameOf } from '../../../../utils/class-name';
 import { debugLog } from '../../../../utils/debug-log';
 import { CartPromotionRules } from './cart-promotion-rules';
-import { isFreeGoods, newTracker, positionsByArticle, positionsOf, stockLeft, type RuleContext } from './cart-support';
+import { freeCopyOf, isFreeGoods, newTracker, positionsByArticle, positionsOf, stockLeft, type RuleContext } from './cart-support';
 import { ProduitsListHelpers } from './list-produit-helper';
 import {
   AddListProduits,
@@ -126,7 +126,7 @@ export class ListProductsBloc extends Bloc<ListProduitsEvent, ListProduitsState>
     for (const position of positionsOf(index, free.keys())) {
       const line = articles[position]!;
       if (!(stockLeft(line) > 0)) continue;
-      tracker.articles.push(line.copyWith({ is_promo: 2, promotion_id: id, allowedQte: free.get(line.article_id!)!.quantite_max }));
+      tracker.articles.push(freeCopyOf(line, id, free.get(line.article_id!)!.quantite_max));
       tracker.gratuits.push(line.article_id!);
     }
   }
