@@ -80,7 +80,8 @@ export class SyncDbBloc extends Bloc<SyncDbEvent, SyncDbState> {
     try {
       debugLog(NAME, 'sync debut');
       emit(new SyncDbLoading());
-      const result = await this.syncDbUseCase.syncDb({ login: event.login ?? false });
+      // Success only when every request of the run succeeded; an incomplete run reads as not synchronised.
+      const result = (await this.syncDbUseCase.syncDbRun({ login: event.login ?? false })) === 'complete';
       const syncArticle = await this.prefs!.loadSyncArticle();
       emit(new SyncDbLoaded({ result, syncArticle }));
       debugLog(NAME, 'sync fin');
