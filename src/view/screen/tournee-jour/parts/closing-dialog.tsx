@@ -19,7 +19,18 @@ export function requestSynchronisations(syncDb: SyncDbBloc): void {
   syncDb.add(new FetchSyncDb({ files: true }));
 }
 
-function ClosingContent(props: { date: Date; clientsBloc: ClientsBloc; close: () => void }) {
+/**
+ * `clientsBloc` answers the clients bloc of the Clients tab shown now: the one
+ * of the page the dialog was opened from may have closed meanwhile (every
+ * synchronisation rebuilds the home screen's pages), and none may be open.
+ */
+interface ClosingProps {
+  date: Date;
+  clientsBloc: () => ClientsBloc | null;
+  close: () => void;
+}
+
+function ClosingContent(props: ClosingProps) {
   const bloc = useBloc(TourneeJourBloc);
   const syncDb = useAppObject(SyncDbBloc);
   const countBloc = useAppObject(CountBloc);
@@ -67,7 +78,7 @@ function ClosingContent(props: { date: Date; clientsBloc: ClientsBloc; close: ()
                 onClick={() => {
                   bloc.add(new ActiverMission(TOUR_END));
                   bloc.add(new FetchMission());
-                  props.clientsBloc.add(new FetchClients(props.date));
+                  props.clientsBloc()?.add(new FetchClients(props.date));
                 }}
               >
                 Terminer la tournée
@@ -94,7 +105,7 @@ function ClosingContent(props: { date: Date; clientsBloc: ClientsBloc; close: ()
 }
 
 /** The dialog's own tour bloc, loaded at creation and closed with the dialog. */
-export function ClosingDialog(props: { date: Date; clientsBloc: ClientsBloc; close: () => void }) {
+export function ClosingDialog(props: ClosingProps) {
   const [create] = useState(() => () => {
     const bloc = new TourneeJourBloc();
     bloc.add(new FetchMission());
