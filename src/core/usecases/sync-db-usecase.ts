@@ -16,7 +16,7 @@ import { MediaFileDao } from '../../database/dao/media-file-dao';
 import { SyncDBDao, type ReplaceStep, type SyncRecord } from '../../database/dao/sync-db-dao';
 import { MySharedPreferences } from '../../database/my-shared-preferences';
 import type { TableName } from '../../model/table-name';
-import { ftp, type FtpClient } from '../../platform/ftp/ftp';
+import { ftp, ftpAvailable, type FtpClient } from '../../platform/ftp/ftp';
 import { network } from '../../platform/network/network';
 import { SyncDbRepository } from '../../repositories/sync-db-repository';
 import { debugLog } from '../../utils/debug-log';
@@ -70,6 +70,7 @@ export class SyncDbUseCase {
   private readonly createMediaFileDao: () => MediaFileDao;
   private readonly createPreferences: () => MySharedPreferences;
   private readonly ftpClient: () => FtpClient;
+  private readonly canUpload: () => boolean;
   private background: Promise<unknown>[] = [];
 
   constructor(dependencies: SyncDbUseCaseDependencies = {}) {
@@ -78,6 +79,12 @@ export class SyncDbUseCase {
     this.createMediaFileDao = dependencies.createMediaFileDao ?? (() => new MediaFileDao());
     this.createPreferences = dependencies.createPreferences ?? (() => new MySharedPreferences());
     this.ftpClient = dependencies.ftpClient ?? ftp;
+    this.canUpload = dependencies.ftpClient ? () => dependencies.ftpClient!().available !== false : ftpAvailable;
+  }
+
+  /** Whether this device can upload photo files at all: a browser has no FTP, its photos stay queued. */
+  canUploadPhotos(): boolean {
+    return this.canUpload();
   }
 
   // -------------------------------------------------------------------------

@@ -46,6 +46,11 @@ export class SyncDbBloc extends Bloc<SyncDbEvent, SyncDbState> {
     return a.equals(b);
   }
 
+  /** Whether a photo-files pass can send anything on this device (no FTP in a browser). */
+  get canUploadPhotos(): boolean {
+    return this.syncDbUseCase.canUploadPhotos();
+  }
+
   protected override onError(error: unknown, event: SyncDbEvent): void {
     debugLog(NAME, `${classNameOf(event)} stopped: ${errorText(error)}`);
   }

@@ -13,10 +13,17 @@ import { ActiverMission, FetchMission, MissionLoaded, TourneeJourBloc, TOUR_END 
 const GREEN = '#2E7D32';
 const RED = '#C62828';
 
-/** Requests a data synchronisation, then a photo-files one. */
+/** Said in the closing dialog where the device cannot send photos: the tour ends on its data alone. */
+export const PHOTOS_STAY_QUEUED = "Pas d'envoi FTP sur cet appareil : les photos restent en attente d'envoi.";
+
+/**
+ * Requests a data synchronisation, then a photo-files one. Where the device
+ * cannot upload photos at all (no FTP), only the data one: its outcome alone
+ * decides, and the photos stay queued for a device that can send them.
+ */
 export function requestSynchronisations(syncDb: SyncDbBloc): void {
   syncDb.add(new FetchSyncDb({ files: false }));
-  syncDb.add(new FetchSyncDb({ files: true }));
+  if (syncDb.canUploadPhotos) syncDb.add(new FetchSyncDb({ files: true }));
 }
 
 /**
@@ -100,6 +107,7 @@ function ClosingContent(props: ClosingProps) {
     <div className="closing-box">
       <div className="closing-text">Synchroniser avant de terminer la tournée</div>
       {body}
+      {syncDb.canUploadPhotos ? null : <div className="closing-note">{PHOTOS_STAY_QUEUED}</div>}
     </div>
   );
 }
