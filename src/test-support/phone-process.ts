@@ -10,9 +10,15 @@
 //   normal synchronisation unless a login was needed. Prints one JSON line of
 //   figures on success.
 //
+// PHONE_MODE=cart-save: saves the cart of one order (see phone-cart-save.ts)
+//   and prints one JSON line of figures.
+//
 // PHONE_KILL_AT_TXN_WRITE=n kills the process (SIGKILL) just before the nth
 // write statement run inside a database transaction; PHONE_KILL_AT_STORE_WRITE=n
-// just before the nth write to the preference store or protected storage.
+// just before the nth write to the preference store or protected storage;
+// PHONE_KILL_AT_COMMIT=n just before the nth COMMIT, PHONE_KILL_AFTER_COMMIT=n
+// just after it; PHONE_KILL_AT_WRITE=n just before the nth write statement,
+// inside a transaction or not.
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../../simulator/accounts';
 import { LoginUseCase } from '../core/usecases/login-usecase';
 import { SyncDbUseCase } from '../core/usecases/sync-db-usecase';
@@ -29,11 +35,15 @@ import { setDebugSinks } from '../utils/debug-log';
 import { fileLog } from '../utils/file-log';
 import { Setting } from '../model/setting';
 import { downloadDay, recordTrace, takeOrder } from './simulated-phone';
+import { saveCartOnPhone } from './phone-cart-save';
 
 const env = process.env;
-const counters = { txnWrites: 0, storeWrites: 0 };
+const counters = { txnWrites: 0, storeWrites: 0, commits: 0, writes: 0 };
 const killAtTxnWrite = Number(env['PHONE_KILL_AT_TXN_WRITE'] ?? 0);
 const killAtStoreWrite = Number(env['PHONE_KILL_AT_STORE_WRITE'] ?? 0);
+const killAtCommit = Number(env['PHONE_KILL_AT_COMMIT'] ?? 0);
+const killAfterCommit = Number(env['PHONE_KILL_AFTER_COMMIT'] ?? 0);
+const killAtWrite = Number(env['PHONE_KILL_AT_WRITE'] ?? 0);
 
 function kill(): never {
   process.kill(process.pid, 'SIGKILL');
@@ -52,12 +62,16 @@ function countingDriver(inner: SqliteDriver): SqliteDriver {
       const counted: SqliteConnection = {
         run(sql, params) {
           if (inTransaction && ++counters.txnWrites === killAtTxnWrite) kill();
+          if (++counters.writes === killAtWrite) kill();
           return connection.run(sql, params);
         },
         select: (sql, params) => connection.select(sql, params),
         async executeScript(sql) {
           if (/^\s*BEGIN/i.test(sql)) inTransaction = true;
+          const commit = /^\s*COMMIT\s*$/i.test(sql) ? ++counters.commits : 0;
+          if (commit > 0 && commit === killAtCommit) kill();
           await connection.executeScript(sql);
+          if (commit > 0 && commit === killAfterCommit) kill();
           if (/^\s*(COMMIT|ROLLBACK)\s*$/i.test(sql)) inTransaction = false;
         },
         getUserVersion: () => connection.getUserVersion(),
@@ -101,7 +115,10 @@ async function main(): Promise<void> {
   setPreferenceBackend({ readAll: () => plain.readAll(), write: (key, text) => (countWrite(), plain.write(key, text)) });
   setSecureStorage({ readAll: () => secure.readAll(), write: (key, text) => (countWrite(), secure.write(key, text)) });
 
-  if (env['PHONE_MODE'] === 'prepare') {
+  if (env['PHONE_MODE'] === 'cart-save') {
+    const mouvementId = await saveCartOnPhone();
+    process.stdout.write(`${JSON.stringify({ ...counters, mouvementId })}\n`);
+  } else if (env['PHONE_MODE'] === 'prepare') {
     const sim = { address: server } as Parameters<typeof downloadDay>[0];
     const day = await downloadDay(sim);
     await takeOrder(day, 0, [3, 5], 'commande B');
