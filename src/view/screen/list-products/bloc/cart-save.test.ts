@@ -102,7 +102,7 @@ describe('free copies hold free units only', () => {
     expect(cart.tracker(9).articles.map((c) => [cart.nameOf(c.article_id), c.quantite_demander])).toEqual([['yaourt', 0]]);
     await cart.type('fromage', 5); // below the tier: taken back
     expect([cart.tracker(9).palier, cart.line('yaourt').quantite_gratuit]).toEqual([-1, 0]);
-    expect(lineQuantityChange(cart.line('yaourt'), '8')).toEqual({ text: '', quantity: null, thenZero: true });
+    expect(lineQuantityChange(cart.line('yaourt'), '8')).toEqual({ text: '', quantity: null, thenZero: true, left: 4 });
     await cart.save();
     expect((await cart.orderLines()).filter(([name]) => name === 'yaourt')).toEqual([['yaourt', 1, 4, null, null, 80, 80, null, null]]);
     expect(await cart.quotaTaken('yaourt')).toBe(4);
