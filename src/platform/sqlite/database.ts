@@ -6,7 +6,6 @@ import {
   toSqlValue,
   type InsertRowsOptions,
   type Row,
-  type RunOptions,
   type RunResult,
   type SqlParam,
   type SqliteConnection,
