@@ -89,10 +89,20 @@ export function sqliteDriver(): SqliteDriver {
   return installed;
 }
 
+const insertTexts = new Map<string, string>();
+
 /** The INSERT OR REPLACE of `rows` rows of `columns` into `table`, one tuple of parameters per row. */
 export function multiRowInsert(table: string, columns: readonly string[], rows: number): string {
-  const tuple = `(${columns.map(() => '?').join(', ')})`;
-  return `INSERT OR REPLACE INTO ${quoted(table)} (${columns.map(quoted).join(', ')}) VALUES ${Array.from({ length: rows }, () => tuple).join(', ')}`;
+  const key = `${rows} ${table} ${columns.join(' ')}`;
+  let sql = insertTexts.get(key);
+  if (sql === undefined) {
+    const tuple = `(${columns.map(() => '?').join(', ')})`;
+    sql = `INSERT OR REPLACE INTO ${quoted(table)} (${columns.map(quoted).join(', ')}) VALUES ${Array.from({ length: rows }, () => tuple).join(', ')}`;
+    // The texts of the few shapes a download uses (a full statement and a last, shorter one per table).
+    if (insertTexts.size >= 200) insertTexts.clear();
+    insertTexts.set(key, sql);
+  }
+  return sql;
 }
 
 /** A name between double quotes (names reaching the engine have been checked against the schema). */
