@@ -4,7 +4,7 @@
 // which needs no cross-origin isolation headers and survives page reloads.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from './sqlite-driver';
-import { InsertStatements, insertRows } from './wasm-inserts';
+import { InsertStatements, insertRows, WEB_JOURNAL_MODE } from './wasm-inserts';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
@@ -68,6 +68,7 @@ async function handle(request: WorkerRequest): Promise<unknown> {
   switch (request.op) {
     case 'open': {
       const d = new pool.OpfsSAHPoolDb(request.path!);
+      d.exec(`PRAGMA journal_mode = ${WEB_JOURNAL_MODE}`);
       const h = nextHandle++;
       open.set(h, d);
       return h;

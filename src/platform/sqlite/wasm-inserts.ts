@@ -4,6 +4,17 @@
 import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { MAX_PARAMETERS, multiRowInsert, quoted, transactionLost, type SqlValue } from './sqlite-driver';
 
+/**
+ * The rollback journal of the browser's files: kept between transactions,
+ * its header zeroed at commit. The commit syncs as with the default mode
+ * (deleting the journal), so a committed write is exactly as durable; on the
+ * origin-private file system it spares the journal's removal and re-creation
+ * at every commit, and measured the fastest of the three rollback modes
+ * (`npm run bench browser-download` prints each). The journal file keeps the
+ * size of the largest transaction so far.
+ */
+export const WEB_JOURNAL_MODE = 'PERSIST';
+
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Db = InstanceType<Sqlite3['oo1']['DB']>;
 type Stmt = ReturnType<Db['prepare']>;
