@@ -65,6 +65,10 @@ function countingDriver(inner: SqliteDriver): SqliteDriver {
           if (++counters.writes === killAtWrite) kill();
           return connection.run(sql, params);
         },
+        insertRows(table, columns, values, options) {
+          if (inTransaction && ++counters.txnWrites === killAtTxnWrite) kill();
+          return connection.insertRows(table, columns, values, options);
+        },
         select: (sql, params) => connection.select(sql, params),
         async executeScript(sql) {
           if (/^\s*BEGIN/i.test(sql)) inTransaction = true;
