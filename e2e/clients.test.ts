@@ -30,7 +30,7 @@ interface Stop {
   searched: string;
 }
 
-/** Where the salesman stands: in Rouiba, among the demo day's shops. */
+/** Where the salesman stands: in Oued Tafrent, among the demo day's shops. */
 const HERE = { latitude: 36.7366, longitude: 3.2806 };
 
 /**

@@ -163,7 +163,7 @@ describe('the product list of an order', () => {
     await list.scrollUntil(card);
     const casePrice = await card.locator('.lp-price').innerText();
     const before = await list.total();
-    await list.chooseUnit(line.id, 'Pièce');
+    await list.chooseUnit(line.id, 'Unité');
     await page.waitForFunction(
       ({ id, price }) => document.querySelector(`.lp-card[data-article="${id}"] .lp-price`)?.textContent !== price,
       { id: line.id, price: casePrice },
@@ -171,7 +171,7 @@ describe('the product list of an order', () => {
     const piecePrice = await card.locator('.lp-price').innerText();
     expect(Number(piecePrice.replace(' DA', ''))).toBeLessThan(Number(casePrice.replace(' DA', '')));
     expect(await list.quantity(line.id)).toBe('0');
-    expect(await card.locator('select.lp-unit option:checked').innerText()).toBe('Pièce');
+    expect(await card.locator('select.lp-unit option:checked').innerText()).toBe('Unité');
 
     await list.typeQuantity(line.id, '3');
     const price = Number(piecePrice.replace(' DA', ''));

@@ -52,11 +52,11 @@ const DEFAULT_SEED = 20261221;
 // ---- Catalogue ----
 
 const UNITS: ReadonlyArray<readonly [id: number, designation: string, abbreviation: string]> = [
-  [1, 'Pièce', 'PCE'],
-  [2, 'Pack', 'PK'],
+  [1, 'Unité', 'U'],
+  [2, 'Fardeau', 'FRD'],
   [3, 'Carton', 'CRT'],
-  [4, 'Fardeau', 'FRD'],
-  [5, 'Boîte', 'BTE'],
+  [4, 'Barquette', 'BRQ'],
+  [5, 'Caisse', 'CSE'],
   [6, 'Kilogramme', 'KG'],
 ];
 
@@ -93,7 +93,7 @@ const FAMILIES: readonly ParentFamily[] = [
         id: 11,
         name: 'Eaux minérales',
         code: 'BOI-EAU',
-        brands: ['Saïda', 'Lalla Khedidja', 'Guedila', 'Ifri', 'Mansourah', 'Youkous'],
+        brands: ['Aïn Tirza', 'Source Nelva', 'Ouzmira', 'Tafrit', 'Belhama', 'Ilmessa'],
         stems: ['Eau minérale', 'Eau gazeuse'],
         sizes: [
           ['0,5 L', 25, 24, 4],
@@ -105,7 +105,7 @@ const FAMILIES: readonly ParentFamily[] = [
         id: 12,
         name: 'Sodas',
         code: 'BOI-SOD',
-        brands: ['Hamoud Boualem', 'Ifri', 'Rouiba', 'Selecto'],
+        brands: ['Zestora', 'Tafrit', 'Pétilla', 'Kolvane'],
         stems: ['Limonade', 'Cola', 'Orange gazeuse'],
         sizes: [
           ['33 cl', 55, 24, 3],
@@ -117,7 +117,7 @@ const FAMILIES: readonly ParentFamily[] = [
         id: 13,
         name: 'Jus',
         code: 'BOI-JUS',
-        brands: ['Rouiba', 'Ngaous', 'Toudja', 'Tchina'],
+        brands: ['Vergelia', 'Frutissa', 'Oranzal', 'Pulpina'],
         stems: ['Jus orange', 'Jus multifruits', 'Nectar abricot', 'Jus pomme'],
         sizes: [
           ['25 cl', 45, 24, 3],
@@ -135,7 +135,7 @@ const FAMILIES: readonly ParentFamily[] = [
         id: 21,
         name: 'Yaourts',
         code: 'LAI-YAO',
-        brands: ['Soummam', 'Danone', 'Hodna', 'Trèfle'],
+        brands: ['Lactiva', 'Crémelia', 'Douceval', 'Blanchette'],
         stems: ['Yaourt nature', 'Yaourt fraise', 'Yaourt à boire', 'Crème dessert'],
         sizes: [
           ['110 g', 30, 24, 3],
@@ -146,7 +146,7 @@ const FAMILIES: readonly ParentFamily[] = [
         id: 22,
         name: 'Fromages',
         code: 'LAI-FRO',
-        brands: ['La Vache qui rit', 'Président', 'Picon', 'Safi'],
+        brands: ['Fromagine', 'Tranchelle', 'Caséa', 'Portiville'],
         stems: ['Fromage fondu', 'Camembert', 'Edam', 'Fromage en portions'],
         sizes: [
           ['8 portions', 160, 12, 5],
@@ -158,7 +158,7 @@ const FAMILIES: readonly ParentFamily[] = [
         id: 23,
         name: 'Lait',
         code: 'LAI-LAI',
-        brands: ['Candia', 'Soummam', 'Lahda', 'Loya'],
+        brands: ['Laitval', 'Lactiva', 'Vachelle', 'Prairial'],
         stems: ['Lait UHT entier', 'Lait UHT demi-écrémé', 'Lben', 'Raïb'],
         sizes: [
           ['1 L', 130, 6, 2],
@@ -176,7 +176,7 @@ const FAMILIES: readonly ParentFamily[] = [
         id: 31,
         name: 'Biscuits',
         code: 'BIS-BIS',
-        brands: ['Bimo', 'Amor Benamor', 'Mondial', 'Palmary'],
+        brands: ['Croquella', 'Biscalo', 'Sablino', 'Galetta'],
         stems: ['Biscuits sablés', 'Galettes', 'Biscuits fourrés', 'Petits beurre'],
         sizes: [
           ['100 g', 35, 48, 3],
@@ -187,7 +187,7 @@ const FAMILIES: readonly ParentFamily[] = [
         id: 32,
         name: 'Gaufrettes',
         code: 'BIS-GAU',
-        brands: ['Bimo', 'Mondial', 'Tifra'],
+        brands: ['Croquella', 'Sablino', 'Gaufrine'],
         stems: ['Gaufrettes chocolat', 'Gaufrettes vanille', 'Gaufrettes noisette'],
         sizes: [
           ['40 g', 20, 48, 3],
@@ -199,7 +199,7 @@ const FAMILIES: readonly ParentFamily[] = [
         id: 33,
         name: 'Chocolat',
         code: 'BIS-CHO',
-        brands: ['Cevital', 'Amor Benamor', 'Tifra', 'Milka'],
+        brands: ['Cacaora', 'Biscalo', 'Gaufrine', 'Chocolune'],
         stems: ['Tablette chocolat lait', 'Tablette chocolat noir', 'Barre chocolatée', 'Pâte à tartiner'],
         sizes: [
           ['40 g', 45, 36, 5],
@@ -217,7 +217,7 @@ const FAMILIES: readonly ParentFamily[] = [
         id: 41,
         name: 'Pâtes et semoules',
         code: 'EPI-PAT',
-        brands: ['Sim', 'Amor Benamor', 'Extra', 'La Belle'],
+        brands: ['Semoula', 'Biscalo', 'Blé d’Or Tizal', 'Pastarelle'],
         stems: ['Spaghetti', 'Coudes', 'Couscous moyen', 'Semoule fine'],
         sizes: [
           ['500 g', 60, 20, 3],
@@ -228,7 +228,7 @@ const FAMILIES: readonly ParentFamily[] = [
         id: 42,
         name: 'Huiles',
         code: 'EPI-HUI',
-        brands: ['Elio', 'Fleurial', 'Afia', 'Safia'],
+        brands: ['Oléane', 'Tournesolia', 'Doralia', 'Huilor'],
         stems: ['Huile de table', 'Huile de tournesol'],
         sizes: [
           ['1 L', 250, 12, 3],
@@ -240,7 +240,7 @@ const FAMILIES: readonly ParentFamily[] = [
         id: 43,
         name: 'Conserves',
         code: 'EPI-CON',
-        brands: ['Amor Benamor', 'Cirta', 'Dida', 'Star'],
+        brands: ['Biscalo', 'Tomatella', 'Conserva', 'Potagia'],
         stems: ['Double concentré de tomate', 'Pois chiches', 'Haricots blancs', 'Harissa'],
         sizes: [
           ['400 g', 120, 24, 3],
@@ -251,7 +251,7 @@ const FAMILIES: readonly ParentFamily[] = [
         id: 44,
         name: 'Café et thé',
         code: 'EPI-CAF',
-        brands: ['Facto', 'Bonal', 'Aroma', 'Lipton'],
+        brands: ['Kahwa Noura', 'Torréfia', 'Arabisca', 'Théalia'],
         stems: ['Café moulu', 'Café en grains', 'Thé vert', 'Thé noir'],
         sizes: [
           ['250 g', 330, 20, 3],
@@ -269,7 +269,7 @@ const FAMILIES: readonly ParentFamily[] = [
         id: 51,
         name: 'Détergents',
         code: 'HYG-DET',
-        brands: ['Isis', 'Aigle', 'Pril', 'Javel La Croix'],
+        brands: ['Lavéa', 'Brillex', 'Nettora', 'Javelys'],
         stems: ['Lessive poudre', 'Liquide vaisselle', 'Eau de javel', 'Nettoyant sol'],
         sizes: [
           ['1 kg', 290, 12, 3],
@@ -280,7 +280,7 @@ const FAMILIES: readonly ParentFamily[] = [
         id: 52,
         name: 'Savons',
         code: 'HYG-SAV',
-        brands: ['Palmolive', 'Lux', 'Dove', 'Venus'],
+        brands: ['Savonia', 'Mousselle', 'Douxéa', 'Fraîchane'],
         stems: ['Savon de toilette', 'Gel douche', 'Shampooing'],
         sizes: [
           ['125 g', 85, 48, 3],
@@ -304,8 +304,8 @@ const LAST_NAMES = [
   'Boudiaf', 'Mansouri', 'Amrani', 'Taleb', 'Rahmani', 'Kaci', 'Meziane', 'Lounis', 'Hadj Ali', 'Benaissa',
 ];
 const SHOP_NAMES = [
-  'El Baraka', 'Ennour', 'Es-Salam', 'El Amel', 'Djurdjura', 'Tassili', 'Les Pins', 'El Feth', 'Ibn Khaldoun',
-  'La Colombe', 'El Yasmine', 'Errahma', 'Le Carrefour', 'Les Oliviers', 'El Wiam', 'Dar El Kheir',
+  'El Baraka', 'Ennour', 'Es-Salam', 'El Amel', 'Les Cimes', 'Les Dunes', 'Les Pins', 'El Feth', 'Le Savoir',
+  'La Colombe', 'El Yasmine', 'Errahma', 'Le Croisement', 'Les Oliviers', 'El Wiam', 'Dar El Kheir',
   'Essaada', 'El Hidhab', 'Le Rond-Point', 'Les Frères', 'El Manar', 'Bab El Djenna',
 ];
 /** contact_type_id → the shop's sign. */
@@ -319,9 +319,9 @@ const SHOP_KINDS: Readonly<Record<number, string>> = {
   15: 'Superette',
 };
 const STREETS = [
-  'Rue des Frères Bouadou', 'Cité 200 Logements', 'Boulevard Colonel Amirouche', 'Rue Larbi Ben M’hidi',
-  'Cité El Djorf', 'Rue du 1er Novembre', 'Cité des Pins', 'Avenue de l’ALN', 'Rue Hassiba Ben Bouali',
-  'Cité 1200 Logements', 'Rue Didouche Mourad', 'Lotissement El Mokrani',
+  'Rue des Amandiers', 'Cité 200 Logements', 'Boulevard des Palmiers', 'Rue des Tisserands',
+  'Cité des Figuiers', 'Rue du Marché', 'Cité des Pins', 'Avenue des Orangers', 'Rue des Potiers',
+  'Cité 1200 Logements', 'Rue de la Fontaine', 'Lotissement Les Cèdres',
 ];
 
 interface Area {
@@ -331,13 +331,13 @@ interface Area {
 }
 
 const DEMO_AREA: readonly Area[] = [
-  { name: 'Rouiba', lat: 36.7366, lon: 3.2806 },
-  { name: 'Réghaïa', lat: 36.7351, lon: 3.3401 },
-  { name: 'Heuraoua', lat: 36.7717, lon: 3.3117 },
+  { name: 'Oued Tafrent', lat: 36.7366, lon: 3.2806 },
+  { name: 'Sidi Belmesk', lat: 36.7351, lon: 3.3401 },
+  { name: 'Aïn Zerrouka', lat: 36.7717, lon: 3.3117 },
 ];
 const SECOND_AREA: readonly Area[] = [
-  { name: 'Bordj El Kiffan', lat: 36.7487, lon: 3.1927 },
-  { name: 'Dar El Beïda', lat: 36.7133, lon: 3.2126 },
+  { name: 'Bordj Nouara', lat: 36.7487, lon: 3.1927 },
+  { name: 'Dar Lemdina', lat: 36.7133, lon: 3.2126 },
 ];
 
 // ---- Identifier ranges (server keys) ----
@@ -521,7 +521,7 @@ export function seedDatabase(db: BetterSqlite3.Database, options: SeedOptions): 
       depot_id: DEPOT_CENTRAL,
       entreprise_id: ENTREPRISE_ID,
       depot_parent_id: 0,
-      depot_designation: 'Dépôt central Rouiba',
+      depot_designation: 'Dépôt central Oued Tafrent',
       depot_type: 1,
       vehicule: 0,
     });
@@ -529,7 +529,7 @@ export function seedDatabase(db: BetterSqlite3.Database, options: SeedOptions): 
       depot_id: DEPOT_VAN,
       entreprise_id: ENTREPRISE_ID,
       depot_parent_id: DEPOT_CENTRAL,
-      depot_designation: 'Véhicule 12 - Renault Kangoo',
+      depot_designation: 'Véhicule 12 - Fourgonnette Zélia F2',
       depot_type: 2,
       vehicule: 1,
       vehicule_id: 12,

@@ -87,7 +87,7 @@ export function MyApp(props: { home?: ReactElement; scope?: AppScope; backReveal
             backRevealsRoot={props.backRevealsHome ?? false}
           />
           <ToastHost />
-          {virtualPrinter ? <VirtualPrinterSheet printer={virtualPrinter} /> : null}
+          {virtualPrinter ? <VirtualPrinterSheet printer={virtualPrinter} navigator={navigator} /> : null}
         </DialogHostView>
       </IonApp>
     </AppScopeProvider>

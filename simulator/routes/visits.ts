@@ -53,7 +53,7 @@ export function pastVisits(context: HandlerContext, clientId: number, salesman: 
     if (etatId === 4) {
       for (const produit of random.sample(articles, random.int(1, 6))) {
         // Some quantities come as whole numbers, some with a fraction.
-        lines.push({ produit, qte: random.chance(0.2) ? random.int(1, 20) + 0.5 : random.int(1, 24), unite_designation: random.pick(units) || 'Pièce' });
+        lines.push({ produit, qte: random.chance(0.2) ? random.int(1, 20) + 0.5 : random.int(1, 24), unite_designation: random.pick(units) || 'Unité' });
       }
     }
     const amount = etatId === 4 ? lines.reduce((sum, l) => sum + l.qte * random.int(80, 900), 0) : 0;

@@ -45,6 +45,7 @@ export interface PrinterConnector {
  */
 export class PrinterHub implements PrinterDriver {
   private link: PrinterLink | null = null;
+  private linkDevice: PairedDevice | null = null;
   private linkGeneration = 0;
   private composer = new PaperComposer(PAPER_COLUMNS);
   private queue: Promise<unknown> = Promise.resolve();
@@ -82,6 +83,10 @@ export class PrinterHub implements PrinterDriver {
     return this.link !== null;
   }
 
+  async connectedPrinter(): Promise<PairedDevice | null> {
+    return this.link ? this.linkDevice : null;
+  }
+
   async connect(device: PairedDevice): Promise<void> {
     const connector = this.connectors.find((c) => c.owns(device.address));
     if (!connector) throw new Error(`No way to reach the printer ${device.address}`);
@@ -106,6 +111,7 @@ export class PrinterHub implements PrinterDriver {
       return;
     }
     this.link = link;
+    this.linkDevice = device;
     this.composer = new PaperComposer(this.columns);
     this.report(PRINTER_CONNECTED);
   }

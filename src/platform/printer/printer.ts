@@ -44,6 +44,8 @@ export interface PrinterDriver {
   getBondedDevices(): Promise<PairedDevice[]>;
   /** Whether a printer is connected now. */
   isConnected(): Promise<boolean>;
+  /** The printer connected now, null when none is. */
+  connectedPrinter(): Promise<PairedDevice | null>;
   /** Connects `device`; fails when the connection cannot be made. */
   connect(device: PairedDevice): Promise<void>;
   /** Ends the connection, if any. */

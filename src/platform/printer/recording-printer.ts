@@ -49,6 +49,10 @@ export class RecordingPrinter implements PrinterDriver {
     return [...this.devices];
   }
 
+  async connectedPrinter(): Promise<PairedDevice | null> {
+    return this.connectedTo;
+  }
+
   async isConnected(): Promise<boolean> {
     if (this.connectionAnswer) return this.connectionAnswer;
     return this.connectedTo !== null;

@@ -1,22 +1,36 @@
 import { IonButton } from '@ionic/react';
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { centringOf } from '../../platform/printer/paper';
 import type { VirtualPrinter } from '../../platform/printer/virtual-printer';
+import type { AppNavigator } from '../navigation/navigator';
 import '../theme/fonts/courier-prime/courier-prime.css';
 import './virtual-printer-sheet.css';
 
 /**
  * What the on-screen printer printed, as a strip of paper over the page: the
  * last sheet, centred lines centred, bold and double-height lines as the
- * printer prints them. It comes up with every print and closes with "Fermer".
+ * printer prints them. It comes up with every print and closes with "Fermer",
+ * or with the page it was printed from (back, or any other way it leaves).
  */
-export function VirtualPrinterSheet(props: { printer: VirtualPrinter }) {
-  const { printer } = props;
+export function VirtualPrinterSheet(props: { printer: VirtualPrinter; navigator?: AppNavigator }) {
+  const { printer, navigator } = props;
   const sheets = useSyncExternalStore(
     (onChange) => printer.subscribe(onChange),
     () => printer.sheets,
   );
   const [dismissed, setDismissed] = useState<readonly unknown[] | null>(null);
+  useEffect(() => {
+    if (!navigator || sheets.length === 0) return;
+    // The page on top when the paper came out is the one that printed it.
+    const page = navigator.topRoute;
+    let current = true;
+    void page.result.then(() => {
+      if (current) setDismissed(sheets);
+    });
+    return () => {
+      current = false;
+    };
+  }, [sheets, navigator]);
   const sheet = sheets[sheets.length - 1];
   if (!sheet || dismissed === sheets) return null;
   return (

@@ -8,11 +8,32 @@ import { LoginAnswerError, LoginUseCase } from '../../../core/usecases/login-use
 import { debugLog } from '../../../utils/debug-log';
 import { useAppObject } from '../../app-scope';
 import { askPassword } from '../../component/password-dialog';
-import { showSnackBar } from '../../component/snack-bar';
+import { SNACK_BAR_GREY, showSnackBar } from '../../component/snack-bar';
 import { useBuildContext, type BuildContext } from '../../navigation/navigator';
 import { openHomeScreen } from '../home-entry';
 import { FAILED, LOGIN_RETRY_DELAY_MS, loginOutcome, updateBaseAddress, versionCheckFailureReason } from './login-rules';
 import './login-screen.css';
+
+/** How long a notice that asks the salesman to do something stays up. */
+const NOTICE_MS = 6000;
+
+/**
+ * A snack bar for what the salesman has to act on (no server address yet):
+ * the message wraps rather than being cut, and it stays long enough to read.
+ */
+function showLoginNotice(title: string, message: string, context: BuildContext): void {
+  context.route.messenger.show({
+    kind: 'titled',
+    background: SNACK_BAR_GREY,
+    durationMs: NOTICE_MS,
+    content: (
+      <div className="snack-bar-titled login-notice">
+        <div className="snack-bar-title">{title}</div>
+        <div className="snack-bar-message">{message}</div>
+      </div>
+    ),
+  });
+}
 
 /** The form: user name, password, the login button and the links. */
 export function Login() {
@@ -65,7 +86,7 @@ export function Login() {
     debugLog('Login', `version check failed: ${String(error)}`);
     const address = await loginUseCase.serverAddress().catch(() => null);
     const reason = versionCheckFailureReason(Boolean(address), error instanceof LoginAnswerError);
-    showSnackBar(FAILED, reason, context);
+    showLoginNotice(FAILED, reason, context);
     enableLogin('now');
   };
 

@@ -36,7 +36,8 @@ describe('printer settings of a print screen', () => {
     driver.devices = [A, B];
     driver.setConnected(A); // left connected by another print screen
     const bloc = await started(driver, { readsCommunication: true });
-    expect(bloc.state).toMatchObject({ copies: 3, printerType: 'HPRT', communication: '3030', paired: [A, B], connected: true });
+    // The list shows the printer that is connected, not an empty choice beside "Disconnect".
+    expect(bloc.state).toMatchObject({ copies: 3, printerType: 'HPRT', communication: '3030', paired: [A, B], connected: true, selected: A });
     await bloc.close();
   });
 

@@ -161,6 +161,8 @@ export class PrinterSettingsBloc extends Bloc<PrinterSettingsEvent, PrinterSetti
         this.emit(this.state.with({ communication: await this.preferences.loadNumeroCommunication() }));
       }
       const connected = await this.driver.isConnected();
+      // A printer left connected by another print screen is the one the list shows.
+      const current = connected === true ? await this.driver.connectedPrinter().catch(() => null) : null;
       let paired: PairedDevice[] = [];
       try {
         paired = await this.driver.getBondedDevices();
@@ -175,7 +177,10 @@ export class PrinterSettingsBloc extends Bloc<PrinterSettingsEvent, PrinterSetti
         if (!this.isClosed) this.add(new PrinterStateCode(code));
       });
       this.emit(this.state.with({ paired }));
-      if (connected) this.emit(this.state.with({ connected: true }));
+      if (connected) {
+        const selected = current ? (paired.find((d) => d.address === current.address) ?? current) : this.state.selected;
+        this.emit(this.state.with({ connected: true, selected }));
+      }
     } catch (error) {
       debugLog(LOG_SOURCE, `initialisation: ${String(error)}`);
     }
