@@ -99,9 +99,9 @@ describe('the day’s tour against the demo day', () => {
     await tours.waitForPage(2);
     await expect.poll(() => tours.tab('Résumé').getAttribute('aria-current')).toBe('page');
 
-    // The summary's visit counts: all the stops, 2 and 4 succeed, 5 without order, 6 not visited.
+    // The summary's visit counts: the stops less the three done (4, 5 and 6), 2 and 4 succeed, 5 without order, 6 not visited.
     expect(await tours.summaryCounts()).toEqual({
-      'Reste à visiter': String(stops),
+      'Reste à visiter': String(stops - 3),
       'Visite avec succes': '2',
       'Visite sans commande': '1',
       'Non visité': '1',

@@ -58,6 +58,12 @@ export interface SimulatorState {
   baseUrl: string;
   /** The simulated working day, "yyyy-MM-dd". */
   day: string;
+  /**
+   * An accepted van sale on an order opened for editing is created under a
+   * new key and number (the edited order goes), instead of replacing that
+   * order under its own key.
+   */
+  vanSaleEditsUnderNewKey: boolean;
 }
 
 export interface HandlerContext {

@@ -92,6 +92,8 @@ export interface SimulatorOptions {
   requireSessionCookie?: boolean;
   /** Delay before every answer, in milliseconds. */
   latencyMs?: number;
+  /** Accepted van-sale edits get a new order key (see `SimulatorState.vanSaleEditsUnderNewKey`). */
+  vanSaleEditsUnderNewKey?: boolean;
 }
 
 export interface Simulator {
@@ -226,6 +228,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     requireSessionCookie: options.requireSessionCookie ?? true,
     baseUrl: '',
     day: store.facts.day,
+    vanSaleEditsUnderNewKey: options.vanSaleEditsUnderNewKey ?? false,
   };
   const requests: RecordedRequest[] = [];
   let faults: ArmedFault[] = [];

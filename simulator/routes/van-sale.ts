@@ -15,7 +15,9 @@
 // Opening an order for editing remembers it for its client and tour: the
 // stock offered counts its pieces as free again, and the next accepted sale
 // of that salesman to that client in that tour replaces that order (same key
-// and number, new lines) instead of creating another.
+// and number, new lines) instead of creating another; with
+// `vanSaleEditsUnderNewKey` set, it is created under a new key and number and
+// the edited order goes.
 import { ENTREPRISE_ID } from '../accounts';
 import { field, json, type Answer, type HandlerContext } from '../protocol';
 import type { SimulatorStore } from '../store';
@@ -317,9 +319,12 @@ function recordSale(
   const time = `${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
   const day = state.day;
   const year = Number(day.slice(0, 4));
-  const previous = replaced === null ? undefined : one(store, 'SELECT * FROM mouvement WHERE mouvement_id = ?', big(replaced));
-  const mouvementId = replaced ?? store.nextId('mouvement', 'mouvement_id', 700001);
+  const underNewKey = replaced !== null && state.vanSaleEditsUnderNewKey;
+  const previous = replaced === null || underNewKey ? undefined : one(store, 'SELECT * FROM mouvement WHERE mouvement_id = ?', big(replaced));
+  const mouvementId = replaced !== null && !underNewKey ? replaced : store.nextId('mouvement', 'mouvement_id', 700001);
   if (replaced !== null) store.db.prepare('DELETE FROM mouvement_ligne WHERE mouvement_id = ?').run(big(replaced));
+  // Answered under a new key: the edited order is gone from the server.
+  if (underNewKey) store.db.prepare('DELETE FROM mouvement WHERE mouvement_id = ?').run(big(replaced));
 
   const articles = new Map(
     all(store, `SELECT article_id, article_designation, article_product_number FROM article`).map((a) => [Number(a['article_id']), a]),

@@ -193,6 +193,7 @@ function errorParts(error: unknown): { text: string; stack: string } {
  */
 export class SyncDbRepository {
   readonly tokenUseCase: TokenUseCase;
+  private failures = 0;
 
   constructor(tokenUseCase?: TokenUseCase) {
     debugLog(LOG, 'creating ...');
@@ -209,7 +210,16 @@ export class SyncDbRepository {
     return response.data;
   }
 
+  /**
+   * How many of this repository's requests failed (no answer, an error
+   * status, an answer of the wrong shape): a run is complete only when none did.
+   */
+  get failedRequests(): number {
+    return this.failures;
+  }
+
   private logFailure(method: string, error: unknown): void {
+    this.failures++;
     debugLog(LOG, `${method} failed: ${errorParts(error).text}`);
     void fileLog.error(LOG, method, 'error', error);
   }
@@ -265,6 +275,7 @@ export class SyncDbRepository {
       if (typeof succes !== 'boolean') throw new SyncAnswerError('setNewIdConfirmation: succes is not a boolean');
       return succes;
     } catch (error) {
+      this.failures++;
       void fileLog.error(LOG, 'confermIds', 'error', error);
       return false;
     }
@@ -374,6 +385,7 @@ export class SyncDbRepository {
     try {
       rows = await this.receiveRows(tableName, fields);
     } catch (error) {
+      this.failures++;
       const { text, stack } = errorParts(error);
       const line = this.receiveFailureLine(tableName);
       debugLog(LOG, `${line} ${text} ${stack}`);

@@ -3,7 +3,6 @@ import { MySharedPreferences } from '../database/my-shared-preferences';
 import { Client } from '../model/client';
 import { useMemoryPreferences } from '../test-support/memory-preferences';
 import { fixedClock, resetClock, setClock } from '../utils/clock';
-import { DecimalFormatError } from '../utils/decimal-text';
 import { DistanceAuthorizationService, isPositionFresh } from './distance-authorization-service';
 import { devicePosition, LocalizationService } from './localization-service';
 
@@ -117,18 +116,25 @@ describe('DistanceAuthorizationService.isDistanceAuthorizedByVendorAndClient', (
     expect(await service.isDistanceAuthorizedByVendorAndClient(shop())).toBe(true);
   });
 
-  it.each(['', 'abc', '0x1A', '36,75'])('a client latitude %j fails with a format error, never read as a number', async (text) => {
+  it.each(['', 'abc', '0x1A', '36,75', '1e999'])('a client latitude %j is never read as a number: refused without a fix', async (text) => {
     const prefs = new MySharedPreferences();
     await prefs.saveAutorisation(false);
     LocalizationService.setCurrentPosition(north(5));
-    const service = new DistanceAuthorizationService({ preferences: prefs, getLocalization: async () => true });
+    let fixes = 0;
+    const service = new DistanceAuthorizationService({
+      preferences: prefs,
+      getLocalization: async () => {
+        fixes++;
+        return true;
+      },
+    });
     const client = shop({ position_latitude: text, position_longitude: text === '' ? '3.05' : text });
-    if (text === '') {
-      // An empty coordinate is no coordinate.
-      expect(await service.isDistanceAuthorizedByVendorAndClient(client)).toBe(true);
-    } else {
-      await expect(service.isDistanceAuthorizedByVendorAndClient(client)).rejects.toBeInstanceOf(DecimalFormatError);
-    }
+    // An empty coordinate is no coordinate: allowed. One that cannot be read is refused, not raised.
+    expect(await service.isDistanceAuthorizedByVendorAndClient(client)).toBe(text === '');
+    expect(fixes).toBe(0);
+    // Selling at any distance needs no coordinates.
+    await prefs.saveAutorisation(true);
+    expect(await service.isDistanceAuthorizedByVendorAndClient(client)).toBe(true);
   });
 
   it('a fix that throws answers none', async () => {

@@ -3,7 +3,7 @@
 import { MySharedPreferences } from '../database/my-shared-preferences';
 import type { Client } from '../model/client';
 import { clock } from '../utils/clock';
-import { parseDecimalText } from '../utils/decimal-text';
+import { decimalOrNull } from '../utils/decimal-text';
 import { distanceBetweenTwoPositions } from '../utils/distance';
 import { LocalizationService, type DevicePosition } from './localization-service';
 
@@ -72,14 +72,16 @@ export class DistanceAuthorizationService {
    * and the client's maximum distance (a distance that cannot be computed is
    * allowed). A missing, hour-old or too distant stored position gets one new
    * fix; null when that fix gives no position. A client coordinate that is not
-   * a decimal number fails the call.
+   * a plain decimal number ("36,75", "0x1A") is refused: the distance cannot be
+   * known, so nothing that needs it is allowed.
    */
   async isDistanceAuthorizedByVendorAndClient(client: Client): Promise<DistanceAnswer> {
     const anyDistance = await this.preferences.loadAutorisation();
     if (absent(client.position_latitude) || absent(client.position_longitude)) return true;
     if (anyDistance) return true;
-    const latitude = parseDecimalText(client.position_latitude!);
-    const longitude = parseDecimalText(client.position_longitude!);
+    const latitude = decimalOrNull(client.position_latitude);
+    const longitude = decimalOrNull(client.position_longitude);
+    if (latitude === null || longitude === null) return false;
 
     const stored = this.storedPosition();
     let needsFix: boolean;

@@ -142,12 +142,13 @@ describe('PromotionService.setPromoRemise', () => {
     // The discount promotion is not among those the client may still use: nothing happens.
     await service.setPromoRemise(order.mouvementId, []);
     expect(await rows()).toEqual(untouched);
-    // Given: 10 % of the 3 000 ordered goes on the one line that carries no other promotion.
+    // Given: measured and spread on the one line that carries no other promotion, 10 % of its 1 000.
+    expect(await service.getDetailsCommandeInPromo(order.mouvementId, id)).toEqual({ quantite_cmd: 10, montant_cmd: 1000 });
     await service.setPromoRemise(order.mouvementId, [id, 40, 41]);
     expect(await rows()).toEqual([
       [1, 1, 40, null, 1000, null],
       [2, 3, 41, null, 950, 5],
-      [3, 3, id, 300, 700, 0],
+      [3, 3, id, 100, 900, 0],
     ]);
   });
 });

@@ -3,11 +3,11 @@
 // of units (type 8), or a fixed amount chosen by tier on the amount (type 7),
 // spread over the order's lines of those articles, largest quantity first.
 import { format } from 'date-fns';
-import { defaultDatabaseSource, type DatabaseSource } from '../database/dao/dao-support';
+import { defaultDatabaseSource, type DatabaseSource, type SqlDatabase } from '../database/dao/dao-support';
 import { MouvementDao } from '../database/dao/mouvement-dao';
 import { real } from '../model/conversion';
 import { Promotion } from '../model/promotion';
-import type { Database, Row } from '../platform/sqlite/database';
+import type { Row } from '../platform/sqlite/database';
 import { clock } from '../utils/clock';
 
 const LOG = 'PromotionService';
@@ -16,15 +16,26 @@ const LOG = 'PromotionService';
 export const ORDER_DISCOUNT_TYPES: ReadonlySet<number> = new Set([6, 7, 8]);
 
 /**
- * Per ordered article of the promotion, once each: its quantity and amount in
- * the order, free lines left out. Parameters: the order, the promotion.
+ * The lines an order discount may take, on `ml` joined with its promotion
+ * `p`: not a free line, and not a line that carries another kind of
+ * promotion (an ordered line of free goods, an immediate discount), whose
+ * mark stays. The discount is measured on these lines and spread over them.
+ */
+const DISCOUNTABLE = `ml.is_promo IS NOT 2 AND ml.is_promo IS NOT 1
+  AND NOT (ml.is_promo = 3 AND COALESCE(p.promotion_type_id, 6) NOT IN (6, 7, 8))`;
+
+/**
+ * Per ordered article of the promotion, once each: the quantity and amount
+ * of its lines in the order that the discount may take. Parameters: the
+ * order, the promotion.
  */
 const ORDER_ARTICLES_IN_PROMO = `SELECT o.article_id AS article_id, o.q AS q, o.m AS m, o.first AS first
 FROM (
-  SELECT article_id, SUM(article_quantite) AS q, SUM(prix_unitaire_ht * article_quantite) AS m, MIN(rowid) AS first
-  FROM mouvement_ligne
-  WHERE mouvement_id = ? AND is_promo IS NOT 2
-  GROUP BY article_id
+  SELECT ml.article_id, SUM(ml.article_quantite) AS q, SUM(ml.prix_unitaire_ht * ml.article_quantite) AS m, MIN(ml.rowid) AS first
+  FROM mouvement_ligne ml
+  LEFT JOIN promotion p ON p.promotion_id = ml.Promotion_id
+  WHERE ml.mouvement_id = ? AND ${DISCOUNTABLE}
+  GROUP BY ml.article_id
 ) o
 JOIN (SELECT DISTINCT article_id FROM promotion_article_commmande WHERE promotion_id = ?) pa ON pa.article_id = o.article_id`;
 
@@ -32,20 +43,12 @@ const DETAILS_IN_PROMO = `SELECT SUM(q) AS quantite_cmd, SUM(m) AS montant_cmd F
 
 const ARTICLE_IDS_IN_PROMO = `SELECT article_id FROM (${ORDER_ARTICLES_IN_PROMO}) ORDER BY q DESC, first`;
 
-/**
- * The first line of an article in the order that an order discount may
- * take: not a free line, and not a line that carries another kind of
- * promotion (an ordered line of free goods, an immediate discount), whose
- * mark stays. Parameters: the order, the article.
- */
-const DISCOUNTABLE_LINE = `SELECT ml.mouvement_ligne_id, ml.prix_total_ht_apres_remise
+/** The lines of an article in the order that an order discount may take, in the order they were written. Parameters: the order, the article. */
+const DISCOUNTABLE_LINES = `SELECT ml.mouvement_ligne_id, ml.prix_total_ht_apres_remise
 FROM mouvement_ligne ml
 LEFT JOIN promotion p ON p.promotion_id = ml.Promotion_id
-WHERE ml.mouvement_id = ? AND ml.article_id = ? AND ml.is_promo IS NOT 2
-  AND ml.is_promo IS NOT 1
-  AND NOT (ml.is_promo = 3 AND COALESCE(p.promotion_type_id, 6) NOT IN (6, 7, 8))
-ORDER BY ml.rowid
-LIMIT 1`;
+WHERE ml.mouvement_id = ? AND ml.article_id = ? AND ${DISCOUNTABLE}
+ORDER BY ml.rowid`;
 
 const CLEAR_LINE = `UPDATE mouvement_ligne SET prix_total_ht_apres_remise = prix_total_ht, prix_ttc = prix_total_ht,
   montant_remise = 0, is_promo = 0, taux_remise = 0, Promotion_id = NULL
@@ -76,7 +79,7 @@ export class PromotionService {
     this.mouvementDao = new MouvementDao(source);
   }
 
-  private get db(): Promise<Database> {
+  private get db(): Promise<SqlDatabase> {
     return this.source.database;
   }
 
@@ -107,24 +110,36 @@ export class PromotionService {
     let discount = type === 7 ? rate : (details.montant_cmd * rate) / 100;
 
     for (const articleId of articleIds) {
-      const line = (await db.rawQuery(DISCOUNTABLE_LINE, [mouvementId, articleId]))[0];
-      if (line !== undefined) await db.rawUpdate(CLEAR_LINE, [line['mouvement_ligne_id']]);
+      for (const line of await db.rawQuery(DISCOUNTABLE_LINES, [mouvementId, articleId])) {
+        await db.rawUpdate(CLEAR_LINE, [line['mouvement_ligne_id']]);
+      }
     }
+    // Spread over the very lines it was measured on, the article of the largest quantity first.
     for (const articleId of articleIds) {
-      if (!(discount > 0)) break;
-      const line = (await db.rawQuery(DISCOUNTABLE_LINE, [mouvementId, articleId]))[0];
-      if (line === undefined) continue;
-      const amount = numberIn(line, 'prix_total_ht_apres_remise', 'setPromoRemise') ?? 0;
-      if (amount >= discount) {
-        await db.rawUpdate(DISCOUNT_LINE, [amount - discount + 0, discount, promotionId, line['mouvement_ligne_id']]);
-        discount = 0;
-      } else {
-        // A line never goes below 0; what the lines cannot take is dropped.
-        await db.rawUpdate(DISCOUNT_LINE, [0, amount, promotionId, line['mouvement_ligne_id']]);
-        discount -= amount;
+      for (const line of await db.rawQuery(DISCOUNTABLE_LINES, [mouvementId, articleId])) {
+        if (!(discount > 0)) break;
+        const amount = numberIn(line, 'prix_total_ht_apres_remise', 'setPromoRemise') ?? 0;
+        if (amount >= discount) {
+          await db.rawUpdate(DISCOUNT_LINE, [amount - discount + 0, discount, promotionId, line['mouvement_ligne_id']]);
+          discount = 0;
+        } else {
+          // A line never goes below 0; what the lines cannot take is dropped.
+          await db.rawUpdate(DISCOUNT_LINE, [0, amount, promotionId, line['mouvement_ligne_id']]);
+          discount -= amount;
+        }
       }
     }
     await this.mouvementDao.calculateMontantsMouvement(mouvementId);
+  }
+
+  /** Whether a discount of the promotion sits on a line of the order. */
+  async isDiscountApplied(mouvementId: number, promotionId: number): Promise<boolean> {
+    const db = await this.db;
+    const rows = await db.rawQuery(
+      'SELECT 1 AS applied FROM mouvement_ligne WHERE mouvement_id = ? AND Promotion_id = ? AND is_promo = 3 AND montant_remise > 0 LIMIT 1',
+      [mouvementId, promotionId],
+    );
+    return rows.length > 0;
   }
 
   /** The promotions valid today (status 1, today between the first and last day), in the store's order. */

@@ -220,6 +220,11 @@ export async function addPromotionFamilleGroupe(db: DatabaseExecutor, values: Ro
 }
 
 /** How many times a client has used a promotion. */
+/** The order's link to a promotion it earned, as a saved cart writes it. */
+export async function addPromotionMouvement(db: DatabaseExecutor, promotionId: number, mouvementId: number): Promise<void> {
+  await insertRow(db, 'promotion_mouvement', { promotion_id: promotionId, mouvement_id: mouvementId });
+}
+
 export async function addPromotionCustomerCount(
   db: DatabaseExecutor,
   promotionId: number,

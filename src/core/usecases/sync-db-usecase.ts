@@ -16,7 +16,7 @@ import { MediaFileDao } from '../../database/dao/media-file-dao';
 import { SyncDBDao, type ReplaceStep, type SyncRecord } from '../../database/dao/sync-db-dao';
 import { MySharedPreferences } from '../../database/my-shared-preferences';
 import type { TableName } from '../../model/table-name';
-import { ftp, type FtpClient } from '../../platform/ftp/ftp';
+import { ftp, ftpAvailable, type FtpClient } from '../../platform/ftp/ftp';
 import { network } from '../../platform/network/network';
 import { SyncDbRepository } from '../../repositories/sync-db-repository';
 import { debugLog } from '../../utils/debug-log';
@@ -41,6 +41,9 @@ import * as tableWalk from './sync/table-walk';
 
 export { photoFolders, photoFtpAccount } from './sync/photo-upload';
 export { CATALOGUE_STEPS, CATALOGUE_TABLES, formatElapsed, LOGIN_ONLY_TABLES, PROMOTION_TABLES, splitRowSet } from './sync/sync-support';
+
+/** How a data synchronisation run ended. */
+export type SyncRunOutcome = 'offline' | 'complete' | 'incomplete';
 
 export interface SyncDbUseCaseDependencies {
   createDao?: () => SyncDBDao;
@@ -67,6 +70,7 @@ export class SyncDbUseCase {
   private readonly createMediaFileDao: () => MediaFileDao;
   private readonly createPreferences: () => MySharedPreferences;
   private readonly ftpClient: () => FtpClient;
+  private readonly canUpload: () => boolean;
   private background: Promise<unknown>[] = [];
 
   constructor(dependencies: SyncDbUseCaseDependencies = {}) {
@@ -75,6 +79,12 @@ export class SyncDbUseCase {
     this.createMediaFileDao = dependencies.createMediaFileDao ?? (() => new MediaFileDao());
     this.createPreferences = dependencies.createPreferences ?? (() => new MySharedPreferences());
     this.ftpClient = dependencies.ftpClient ?? ftp;
+    this.canUpload = dependencies.ftpClient ? () => dependencies.ftpClient!().available !== false : ftpAvailable;
+  }
+
+  /** Whether this device can upload photo files at all: a browser has no FTP, its photos stay queued. */
+  canUploadPhotos(): boolean {
+    return this.canUpload();
   }
 
   // -------------------------------------------------------------------------
@@ -87,19 +97,31 @@ export class SyncDbUseCase {
    * points and the visit photo records. True once the run has gone through;
    * false when the phone had no mobile or Wi-Fi connection (nothing touched).
    * A failing database step, or a download that cannot be built, ends the run
-   * with its error.
+   * with its error. `syncDbRun` tells besides whether every request succeeded.
    */
-  async syncDb({ login = false, periodic = false }: { login?: boolean; periodic?: boolean } = {}): Promise<boolean> {
+  async syncDb(options: { login?: boolean; periodic?: boolean } = {}): Promise<boolean> {
+    return (await this.syncDbRun(options)) !== 'offline';
+  }
+
+  /**
+   * The run of `syncDb`, with its outcome: "offline" without a connection,
+   * "complete" when every request of the run and every table succeeded,
+   * "incomplete" when any failed. A failed table never stops the others:
+   * what did succeed is kept either way.
+   */
+  async syncDbRun({ login = false, periodic = false }: { login?: boolean; periodic?: boolean } = {}): Promise<SyncRunOutcome> {
     const type = await network().networkType();
     debugLog(LOG, `Start syncDb with periodic = ${String(periodic)} `);
     debugLog(LOG, STARS);
     // The promotions are never emptied ahead: a login run replaces them once their downloads succeeded.
-    if (!isConnected(type)) return false;
+    if (!isConnected(type)) return 'offline';
 
     const dao = this.createDao();
     const repository = this.createRepository();
     this.syncDBDao = dao;
     this.syncDbRepository = repository;
+    let failedTables = 0;
+    let refusedDeletions = 0;
 
     if (!periodic) {
       await dao.deteteEmptyMouvements();
@@ -107,7 +129,10 @@ export class SyncDbUseCase {
         const queued = await dao.getDeletedRaws(table);
         if (queued.length === 0) continue;
         const answer = await repository.deleteDataFromServer(table, queued);
-        if (answer !== true) continue;
+        if (answer !== true) {
+          refusedDeletions++;
+          continue;
+        }
         // A deletion queued while the request was out was not sent: the queue then stays whole,
         // and the next run sends it again (deleting twice changes nothing on the server).
         if (sameEntries(await dao.getDeletedRaws(table), queued)) await dao.emptyDeletedTable(table);
@@ -123,6 +148,7 @@ export class SyncDbUseCase {
       try {
         await tableWalk.syncTable(this, dao, repository, table, login, walk);
       } catch (error) {
+        failedTables++;
         if (isSetupFailure(error)) walk.failure ??= error;
         debugLog(LOG, `sync(${table.table_name ?? ''}) failed: ${errorText(error)}`);
         void fileLog.error(LOG, 'syncDb', `${table.table_name ?? ''}: the table was not synchronised`, error);
@@ -149,7 +175,12 @@ export class SyncDbUseCase {
     if (walk.failure !== null) throw walk.failure;
     debugLog(LOG, `END OF syncDb with periodic = ${String(periodic)} `);
     debugLog(LOG, STARS);
-    return true;
+    const failedRequests = repository.failedRequests;
+    if (failedRequests === 0 && failedTables === 0 && refusedDeletions === 0) return 'complete';
+    const text = `the run is incomplete: ${failedRequests} failed requests, ${failedTables} failed tables, ${refusedDeletions} refused deletions`;
+    debugLog(LOG, text);
+    void fileLog.error(LOG, 'syncDb', text);
+    return 'incomplete';
   }
 
 

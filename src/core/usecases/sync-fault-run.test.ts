@@ -158,7 +158,7 @@ it('survives a fault at every request of a full run', { timeout: 300_000 }, asyn
 
     // The run without faults, and how many requests it sends.
     const clean = await restore(snapshot);
-    expect(await new SyncDbUseCase().syncDb({ login: true })).toBe(true);
+    expect(await new SyncDbUseCase().syncDbRun({ login: true })).toBe('complete');
     const requests = clean.requests.length;
     await checkNothingLost(clean, 'clean run');
     const expected = { phone: await phoneDump(), server: serverDump(clean) };
@@ -178,12 +178,13 @@ it('survives a fault at every request of a full run', { timeout: 300_000 }, asyn
         const hit = sim.failAt(k, fault, options);
         const what = `request ${k} (${name})`;
         try {
-          expect(await new SyncDbUseCase().syncDb({ login: true }), what).toBe(true);
+          // The run goes on past the failed request, and never reads as a success.
+          expect(await new SyncDbUseCase().syncDbRun({ login: true }), what).toBe('incomplete');
           expect(hit.hits, what).toBe(1);
           const failed = sim.requests.find((r) => r.seq === k);
           await checkNothingLost(sim, `${what}: ${failed?.action ?? failed?.route} ${failed?.tablename}`);
           sim.clearFaults();
-          expect(await new SyncDbUseCase().syncDb({ login: true }), what).toBe(true);
+          expect(await new SyncDbUseCase().syncDbRun({ login: true }), what).toBe('complete');
           expect({ phone: await phoneDump(), server: serverDump(sim) }, `${what}: then a clean run`).toEqual(expected);
           survived += 1;
         } finally {

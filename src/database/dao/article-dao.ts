@@ -194,8 +194,17 @@ export class ArticleDao {
     return orderLines.addAllMouvementLine(this.context, lines, mouvementId);
   }
 
-  tracKPromotions(trackers: ReadonlyMap<number, PromotionTracker>, mouvementId: number): Promise<void> {
-    return uses.tracKPromotions(this.context, trackers, mouvementId);
+  tracKPromotions(
+    trackers: ReadonlyMap<number, PromotionTracker>,
+    mouvementId: number,
+    usesOf?: (promotionId: number, tracker: PromotionTracker) => number,
+  ): Promise<void> {
+    return uses.tracKPromotions(this.context, trackers, mouvementId, usesOf);
+  }
+
+  /** Links order `mouvementId` to an order discount it applies and counts that use once; unlinks and gives it back once it no longer applies. */
+  recordOrderDiscount(promotionId: number, mouvementId: number, applied: boolean): Promise<void> {
+    return uses.recordOrderDiscount(this.context, promotionId, mouvementId, applied);
   }
 
   countPromo(promotionId: number | null, clientId: number | null, delta: number): Promise<void> {

@@ -1,10 +1,19 @@
 // Small helpers shared by the data-access objects.
 import { DatabaseProvider } from '../database';
-import type { Database, Row } from '../../platform/sqlite/database';
+import type { DatabaseExecutor, Row, TransactionOptions } from '../../platform/sqlite/database';
 
-/** Where a data-access object takes its database from: the one provider, or a test's own. */
+/**
+ * What a data-access object runs its statements on: the shared connection,
+ * or the transaction of a unit of work that several objects share.
+ */
+export interface SqlDatabase extends DatabaseExecutor {
+  /** Runs `fn` in a transaction; inside a unit of work, in a savepoint of its transaction. */
+  transaction<T>(fn: (txn: DatabaseExecutor) => Promise<T>, options?: TransactionOptions): Promise<T>;
+}
+
+/** Where a data-access object takes its database from: the one provider, a unit of work, or a test's own. */
 export interface DatabaseSource {
-  readonly database: Promise<Database>;
+  readonly database: Promise<SqlDatabase>;
 }
 
 /** The process's provider, the default source of every data-access object. */

@@ -118,6 +118,16 @@ export class MouvementDao {
     return vanSale.insertMouvementLiveStockVente(this.context, client, answer);
   }
 
+  /** Records an accepted van sale (order and lines) in one transaction; see `vanSale.recordLiveStockVente`. */
+  recordLiveStockVente(
+    client: Client,
+    answer: DBModels.Mouvement,
+    lines: readonly DBModels.MouvementLigne[],
+    options: { replaces?: number | null } = {},
+  ): Promise<vanSale.RecordedLiveSale | null> {
+    return vanSale.recordLiveStockVente(this.context, client, answer, lines, options);
+  }
+
   insertMouvementLigneLiveStockVente(line: DBModels.MouvementLigne): Promise<number | null> {
     return vanSale.insertMouvementLigneLiveStockVente(this.context, line);
   }

@@ -25,6 +25,8 @@ export interface FtpConnection {
 export interface FtpClient {
   /** Opens a connection and logs in; fails when the server cannot be reached or refuses the login. */
   connect(account: FtpAccount): Promise<FtpConnection>;
+  /** False where the platform cannot upload at all (no sockets): every connection then fails. */
+  readonly available?: boolean;
 }
 
 /** The platform offers no FTP (a browser has no sockets). */
@@ -44,6 +46,11 @@ export function setFtp(next: FtpClient): void {
 export function ftp(): FtpClient {
   if (!installed) throw new Error('No FTP facility installed for this platform');
   return installed;
+}
+
+/** Whether the platform's FTP facility can upload at all (false in a browser). */
+export function ftpAvailable(): boolean {
+  return installed !== undefined && installed.available !== false;
 }
 
 /** The last segment of a local path ("/a/b/c.png" and "C:\\a\\c.png" give "c.png"). */

@@ -8,6 +8,7 @@ export const FTP_UNAVAILABLE_MESSAGE =
   'FTP is not available in the browser (no sockets): the files stay queued for a later upload';
 
 export const webFtp: FtpClient = {
+  available: false,
   async connect() {
     const error = new FtpUnavailableError(FTP_UNAVAILABLE_MESSAGE);
     debugLog('Ftp', FTP_UNAVAILABLE_MESSAGE);

@@ -186,6 +186,25 @@ export class AppNavigator {
     return (await next.result) as T | undefined;
   }
 
+  /**
+   * Pushes `page` and takes every page between the first one and it off the
+   * stack (their waits end without a result): back from `page` can no longer
+   * reach them, and on it back does what it does on the lowest page. Resolves
+   * like `push`.
+   */
+  async pushReplacingAll<T = unknown>(page: ReactElement): Promise<T | undefined> {
+    const next = new PageRoute();
+    this.stack.push(next);
+    const nav = await this.element();
+    await nav.push(() => <PageFrame route={next}>{page}</PageFrame>);
+    const below = this.stack.slice(1, this.stack.indexOf(next));
+    if (below.length > 0) {
+      for (const route of below) this.forget(route);
+      await nav.removeIndex(1, below.length);
+    }
+    return (await next.result) as T | undefined;
+  }
+
   /** The page on top. */
   get topRoute(): PageRoute {
     return this.stack[this.stack.length - 1]!;

@@ -11,7 +11,7 @@ import { useMemoryPreferences } from '../../../test-support/memory-preferences';
 import { useTempDocuments } from '../../../test-support/temp-documents';
 import { captureDebugLog } from '../../../utils/debug-log';
 import { fileLog, type FileLogEntry } from '../../../utils/file-log';
-import { SyncDbUseCase } from '../../usecases/sync-db-usecase';
+import { SyncDbUseCase, type SyncRunOutcome } from '../../usecases/sync-db-usecase';
 import {
   FetchSyncDb,
   FetchSyncDbArticle,
@@ -48,12 +48,12 @@ afterEach(async () => {
 /** A use case whose passes answer what a test says, recording how they were called. */
 class ScriptedUseCase extends SyncDbUseCase {
   calls: string[] = [];
-  syncResult: boolean | Error = true;
+  syncResult: SyncRunOutcome | Error = 'complete';
   filesResult: boolean | Error = true;
   articleResult: 'stored' | 'offline' | Error = 'stored';
   release: (() => void) | null = null;
 
-  override async syncDb({ login = false }: { login?: boolean } = {}): Promise<boolean> {
+  override async syncDbRun({ login = false }: { login?: boolean } = {}): Promise<SyncRunOutcome> {
     this.calls.push(`syncDb login=${String(login)}`);
     if (this.syncResult instanceof Error) throw this.syncResult;
     return this.syncResult;
@@ -109,6 +109,17 @@ describe('data synchronisation', () => {
     capture.stop();
     expect(useCase.calls).toEqual(['syncDb login=false']);
     expect(capture.lines.filter((l) => l.source === 'SyncDbBloc').map((l) => l.text)).toEqual(['sync debut', 'sync fin']);
+  });
+
+  it.each([
+    ['complete', 'Loaded(true, true)'],
+    ['incomplete', 'Loaded(false, true)'],
+    ['offline', 'Loaded(false, true)'],
+  ] as const)('reads a %s run as %s: success only when every request succeeded', async (outcome, loaded) => {
+    const useCase = new ScriptedUseCase();
+    useCase.syncResult = outcome;
+    await new MySharedPreferences().saveSyncArticle(true);
+    expect(await handled(new SyncDbBloc(useCase), new FetchSyncDb({ files: false }))).toEqual(['Initial', 'Loading', loaded]);
   });
 
   it('reports no connection with result false and the flag of a fresh installation, false', async () => {

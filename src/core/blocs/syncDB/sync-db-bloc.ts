@@ -46,6 +46,11 @@ export class SyncDbBloc extends Bloc<SyncDbEvent, SyncDbState> {
     return a.equals(b);
   }
 
+  /** Whether a photo-files pass can send anything on this device (no FTP in a browser). */
+  get canUploadPhotos(): boolean {
+    return this.syncDbUseCase.canUploadPhotos();
+  }
+
   protected override onError(error: unknown, event: SyncDbEvent): void {
     debugLog(NAME, `${classNameOf(event)} stopped: ${errorText(error)}`);
   }
@@ -80,7 +85,8 @@ export class SyncDbBloc extends Bloc<SyncDbEvent, SyncDbState> {
     try {
       debugLog(NAME, 'sync debut');
       emit(new SyncDbLoading());
-      const result = await this.syncDbUseCase.syncDb({ login: event.login ?? false });
+      // Success only when every request of the run succeeded; an incomplete run reads as not synchronised.
+      const result = (await this.syncDbUseCase.syncDbRun({ login: event.login ?? false })) === 'complete';
       const syncArticle = await this.prefs!.loadSyncArticle();
       emit(new SyncDbLoaded({ result, syncArticle }));
       debugLog(NAME, 'sync fin');

@@ -9,6 +9,7 @@ import {
   addPromotion,
   addPromotionArticleCommande,
   addPromotionCustomerCount,
+  addPromotionMouvement,
   addPromotionPalier,
   buildTour,
   openDatabase,
@@ -127,12 +128,13 @@ describe('tier value (applyPromoPalier)', () => {
 describe('re-check of an order’s discounted lines', () => {
   const CLIENT_USES = 3;
 
-  /** An order of the tour's first customer with the given lines, the client having used promotion 60 three times. */
+  /** An order of the tour's first customer with the given lines, linked to promotion 60, the client having used it three times. */
   async function order(lines: OrderLineSpec[]) {
     const db = await openDatabase();
     const tour = await buildTour(db);
     const stop = tour.stops[0]!;
     const fixture = await addOrder(db, tour, stop, lines);
+    await addPromotionMouvement(db, 60, fixture.mouvementId);
     await addPromotionCustomerCount(db, 60, stop.contactId, CLIENT_USES);
     const count = async () =>
       Number((await selectRows(db, 'promotion_customer_count', 'promotion_id = 60 AND client_id = ?', [stop.contactId]))[0]!['count']);

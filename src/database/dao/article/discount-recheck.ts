@@ -6,7 +6,7 @@ import { Promotion } from '../../../model/promotion';
 import type { Row } from '../../../platform/sqlite/database';
 import { debugLog } from '../../../utils/debug-log';
 import { LOG, numberOrNull, piecesOf, present, quantityOf, rowsText, type ArticleContext } from './article-support';
-import { clientOf, countPromo } from './promotion-uses';
+import { givePromotionBack } from './promotion-uses';
 
 /** How `recheckDiscountLines` treats the discounts stored on the lines. */
 export interface RecheckOptions {
@@ -103,8 +103,8 @@ export async function recheckPalierForPromoItems(
  * The re-check of an order's discounted lines of one promotion: the tier
  * value sets their rate or amount (unless `keepStoredDiscounts`), the lines
  * are rewritten in one transaction, their totals recomputed after it, and
- * the client gives one use back when no line, no promotion or no tier is
- * left. Answers false when it stopped early (no line or no promotion).
+ * the order gives its use back (and its link to the promotion goes) when no
+ * line, no promotion or no tier is left. Answers false when it stopped early (no line or no promotion).
  */
 export async function recheckDiscountLines(
   context: ArticleContext,
@@ -117,7 +117,7 @@ export async function recheckDiscountLines(
   const promotionRows = await db.rawQuery('SELECT * FROM promotion WHERE promotion_id = ?', [promotionId]);
   const promotion = promotionRows.length > 0 ? Promotion.fromDatabaseJson(promotionRows[0]!) : null;
   if (lines.length === 0 || promotion === null) {
-    await countPromo(context, promotionId, await clientOf(context, mouvementId), -1);
+    await givePromotionBack(context, promotionId, mouvementId, 1);
     return false;
   }
 
@@ -163,6 +163,6 @@ export async function recheckDiscountLines(
   }
 
   debugLog(LOG, 'UpdateMouvement');
-  if (value === 0) await countPromo(context, promotionId, await clientOf(context, mouvementId), -1);
+  if (value === 0) await givePromotionBack(context, promotionId, mouvementId, 1);
   return true;
 }

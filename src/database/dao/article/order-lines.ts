@@ -3,7 +3,7 @@
 // the order's whole-number totals after it.
 import { QUOTA_MOUVEMENT_TYPE } from '../../../constant/mouvement-types';
 import { ArticleStock } from '../../../model/cart';
-import type { Database, SqlParam } from '../../../platform/sqlite/database';
+import type { DatabaseExecutor, SqlParam } from '../../../platform/sqlite/database';
 import { debugLog } from '../../../utils/debug-log';
 import { fileLog } from '../../../utils/file-log';
 import { updateWholeNumberTotals } from '../order-totals';
@@ -86,7 +86,7 @@ export async function addAllMouvementLine(
 }
 
 /** Adds `q` units of the cart line to its quota line, converted into the quota line's own unit. */
-async function addToQuota(db: Database, line: ArticleStock, q: number): Promise<void> {
+async function addToQuota(db: DatabaseExecutor, line: ArticleStock, q: number): Promise<void> {
   const pieces = piecesOf(line);
   debugLog(LOG, `qteParUnite :: ${pieces} , `);
   debugLog(LOG, `calcul converted Qte ${q} * ${pieces}`);

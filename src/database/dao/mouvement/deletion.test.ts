@@ -9,6 +9,7 @@ import {
   addOrder,
   addPromotion,
   addPromotionCustomerCount,
+  addPromotionMouvement,
   addPromotionPalier,
   buildTour,
   openDatabase,
@@ -177,6 +178,8 @@ describe('deleting one order line (deleteLigneMouvement)', () => {
       { article_id: eau!, article_quantite: 1, is_promo: 2, Promotion_id: 12 },
     ]);
     const [trigger, freeJus, freeEau, otherFree] = order.lineIds;
+    await addPromotionMouvement(db, 11, order.mouvementId);
+    await addPromotionMouvement(db, 12, order.mouvementId);
     await markSent(db, order.mouvementId);
 
     expect(await dao().deleteLigneMouvement(trigger!)).toBe(1);
@@ -190,6 +193,8 @@ describe('deleting one order line (deleteLigneMouvement)', () => {
     );
     expect(await useCount(db, 11, stop.contactId)).toBe(2);
     expect(await useCount(db, 12, stop.contactId)).toBe(5);
+    // The order's link to the promotion it lost goes with the use; the other stays.
+    expect((await selectRows(db, 'promotion_mouvement', 'mouvement_id = ?', [order.mouvementId])).map((r) => r['promotion_id'])).toEqual([12]);
   });
 
   it('of code 1 without free lines leaves the use count alone', async () => {
@@ -272,6 +277,7 @@ describe('deleting one order line (deleteLigneMouvement)', () => {
       taux_remise: 10,
     });
     const order = await addOrder(db, tour, stop, [discounted(tour.articles[0]!.articleId, 2, 300), discounted(tour.articles[1]!.articleId, 1, 500)]);
+    await addPromotionMouvement(db, 60, order.mouvementId);
     // 600 + 500 reaches the tier; 600 alone does not: the client gives one use back and the totals follow the line left.
     await dao().deleteLigneMouvement(order.lineIds[1]!);
     expect(await useCount(db, 60, stop.contactId)).toBe(2);
@@ -300,6 +306,7 @@ describe('deleting a whole order (deleteMouvement)', () => {
       { montant_total_ht: 1500, montant_regle: 200 },
     );
     const kept = await addOrder(db, tour, stop, [], { montant_total_ht: 300, montant_regle: 50 });
+    await addPromotionMouvement(db, 11, order.mouvementId);
     await markSent(db, order.mouvementId);
 
     expect(await dao().deleteMouvement(order.mouvementId)).toBe(1);
@@ -395,6 +402,7 @@ describe('removing the free goods of one promotion (findRelatedPromoItems)', () 
     ];
     const order = await addOrder(db, tour, stop, spec);
     const other = await addOrder(db, tour, stop, [spec[0]!]);
+    await addPromotionMouvement(db, 11, order.mouvementId);
     await dao().findRelatedPromoItems(order.mouvementId, 11);
     const left = (rows: Row[]) => rows.map((r) => r['mouvement_ligne_id']);
     expect(left(await selectRows(db, 'mouvement_ligne', 'mouvement_id = ?', [order.mouvementId], 'mouvement_ligne_id'))).toEqual(order.lineIds.slice(1));

@@ -8,7 +8,7 @@ import type { DatabaseExecutor, SqlParam } from '../../../platform/sqlite/databa
 import { debugLog } from '../../../utils/debug-log';
 import { fileLog } from '../../../utils/file-log';
 import { loadSession } from '../../session-store';
-import { countPromo } from '../article/promotion-uses';
+import { givePromotionBack } from '../article/promotion-uses';
 import { ClientsDao } from '../clients-dao';
 import { isEmpty } from '../dao-support';
 import { LOG_SOURCE, type MouvementContext } from './mouvement-support';
@@ -156,7 +156,7 @@ async function giveBackToQuota(
 /**
  * Deletes the free lines (code 2) of promotion `promotionId` in the order,
  * each through `deleteLigneMouvement`, and when there was at least one, the
- * order's client gives one use of the promotion back.
+ * order gives its use of the promotion back with its link to it.
  */
 export async function findRelatedPromoItems(
   context: MouvementContext,
@@ -172,9 +172,7 @@ export async function findRelatedPromoItems(
   );
   for (const row of rows) await deleteLigneMouvement(context, row['mouvement_ligne_id'] as number);
   if (rows.length === 0) return;
-  const order = await db.rawQuery('SELECT concern_contact_id FROM mouvement WHERE mouvement_id = ?', [mouvementId]);
-  const clientId = order[0]?.['concern_contact_id'];
-  await countPromo(context, promotionId, typeof clientId === 'number' ? clientId : null, -1);
+  await givePromotionBack(context, promotionId, mouvementId, 1);
 }
 
 /**
@@ -201,6 +199,10 @@ export async function deleteMouvement(context: MouvementContext, mouvementId: nu
       )
     )[0];
     const known = await orderKnownToServer(context, mouvementId);
+    // What the order still counts of its promotions goes with it.
+    for (const row of await db.rawQuery('SELECT promotion_id FROM promotion_mouvement WHERE mouvement_id = ?', [mouvementId])) {
+      await givePromotionBack(context, row['promotion_id'] as number, mouvementId, 1);
+    }
     const deleted = await db.rawDelete('DELETE FROM mouvement WHERE mouvement_id = ?', [mouvementId]);
     if (stop !== undefined) {
       await new ClientsDao(context.source).updateMontantPointMission(

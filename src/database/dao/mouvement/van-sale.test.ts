@@ -243,6 +243,91 @@ describe('storing a validated van sale', () => {
   });
 });
 
+describe('recording an accepted van sale in one go', () => {
+  const record = (v: Client, order: DBModels.Mouvement, lines: DBModels.MouvementLigne[], options?: { replaces?: number | null }) =>
+    dao().recordLiveStockVente(v, order, lines, options);
+
+  it('moves an unsent phone order and line holding the answered keys to free keys, then records the sale under its own client', async () => {
+    const other = tour.stops[1]!;
+    const phoneOrder = await addOrder(db, tour, other, [{ article_id: tour.articles[0]!.articleId, article_quantite: 4 }], { mouvement_commentaire: 'commande du téléphone' });
+    const [phoneLine] = phoneOrder.lineIds;
+    await db.rawInsert('INSERT INTO promotion_mouvement (promotion_id, mouvement_id) VALUES (?, ?)', [55, phoneOrder.mouvementId]);
+
+    const recorded = await record(visit(), answer({ mouvement_id: phoneOrder.mouvementId }), [
+      answerLine({ mouvement_id: phoneOrder.mouvementId, mouvement_ligne_id: phoneLine }),
+    ]);
+    expect(recorded).toEqual({ mouvementId: phoneOrder.mouvementId, lineIds: [phoneLine], leftOut: 0 });
+
+    // The sale: under the answered keys, its own client, known and sent.
+    expect(await selectRow(db, 'mouvement', 'mouvement_id', phoneOrder.mouvementId)).toMatchObject({
+      concern_contact_id: tour.stops[0]!.contactId,
+      entrepot_source: 41,
+      sync_id: 1,
+      sync_data: 1,
+    });
+    expect(await selectRows(db, 'mouvement_ligne', 'mouvement_id = ?', [phoneOrder.mouvementId])).toEqual([
+      expect.objectContaining({ mouvement_ligne_id: phoneLine, article_quantite: 12, sync_id: 1, sync_data: 1 }),
+    ]);
+    // The phone order: elsewhere, whole, still to be sent, with its line and its promotion.
+    const [moved] = await selectRows(db, 'mouvement', 'mouvement_commentaire = ?', ['commande du téléphone']);
+    expect(moved).toMatchObject({ concern_contact_id: other.contactId, entrepot_source: null, sync_id: 0, sync_data: 0, mouvement_numero_complet: null });
+    const movedId = Number(moved!['mouvement_id']);
+    expect(movedId).not.toBe(phoneOrder.mouvementId);
+    const movedLines = await selectRows(db, 'mouvement_ligne', 'mouvement_id = ?', [movedId]);
+    expect(movedLines).toEqual([expect.objectContaining({ article_quantite: 4, sync_id: 0, sync_data: 0 })]);
+    expect(movedLines[0]!['mouvement_ligne_id']).not.toBe(phoneLine);
+    expect(await db.rawQuery('SELECT mouvement_id FROM promotion_mouvement')).toEqual([{ mouvement_id: movedId }]);
+  });
+
+  it('stores the answered lines under the answered order; a line naming another order is left out and logged', async () => {
+    const phoneOrder = await addOrder(db, tour, tour.stops[1]!, [{ article_id: tour.articles[0]!.articleId }]);
+    const log = captureDebugLog();
+    const recorded = await record(visit(), answer(), [
+      answerLine(),
+      answerLine({ mouvement_ligne_id: 880002, mouvement_id: phoneOrder.mouvementId }),
+      answerLine({ mouvement_ligne_id: 880003, mouvement_id: undefined }),
+    ]);
+    log.stop();
+    expect(recorded).toEqual({ mouvementId: 700123, lineIds: [880001, 880003], leftOut: 1 });
+    expect((await selectRows(db, 'mouvement_ligne', 'mouvement_id = ?', [700123])).map((r) => r['mouvement_ligne_id'])).toEqual([880001, 880003]);
+    expect(await selectRows(db, 'mouvement_ligne', 'mouvement_id = ?', [phoneOrder.mouvementId])).toHaveLength(1);
+    expect(await selectRows(db, 'mouvement_ligne', 'mouvement_ligne_id = ?', [880002])).toEqual([]);
+    expect(log.texts().some((t) => t.includes('880002') && t.includes('left out'))).toBe(true);
+  });
+
+  it('an edit answered under a new key replaces the edited sale, with no deletion queued; one answered under its own key replaces it in place', async () => {
+    await record(visit(), answer(), [answerLine(), answerLine({ mouvement_ligne_id: 880002 })]);
+    // Answered again under the same key: one order, the new lines only.
+    await record(visit(), answer({ montant_total_ht: 600 }), [answerLine({ mouvement_ligne_id: 880005 })], { replaces: 700123 });
+    expect((await selectRows(db, 'mouvement_ligne', 'mouvement_id = ?', [700123])).map((r) => r['mouvement_ligne_id'])).toEqual([880005]);
+
+    const recorded = await record(visit(), answer({ mouvement_id: 700200 }), [answerLine({ mouvement_id: 700200, mouvement_ligne_id: 880010 })], {
+      replaces: 700123,
+    });
+    expect(recorded?.mouvementId).toBe(700200);
+    expect(await selectRows(db, 'mouvement', 'entrepot_source IS NOT NULL')).toEqual([expect.objectContaining({ mouvement_id: 700200 })]);
+    expect(await selectRows(db, 'mouvement_ligne', 'mouvement_id = ?', [700123])).toEqual([]);
+    expect(await db.rawQuery('SELECT * FROM deleted_raws')).toEqual([]);
+  });
+
+  it('writes nothing when any part fails: the phone order keeps its key, the edited sale stays', async () => {
+    await record(visit(), answer({ mouvement_id: 700050 }), [answerLine({ mouvement_id: 700050, mouvement_ligne_id: 880050 })]);
+    const phoneOrder = await addOrder(db, tour, tour.stops[1]!, [{ article_id: tour.articles[0]!.articleId }]);
+    const log = captureDebugLog();
+    const recorded = await record(
+      visit(),
+      answer({ mouvement_id: phoneOrder.mouvementId }),
+      [answerLine({ mouvement_id: phoneOrder.mouvementId, taux_remise: { rate: 5 } })],
+      { replaces: 700050 },
+    );
+    log.stop();
+    expect(recorded).toBeNull();
+    expect(log.texts().some((t) => t.startsWith('No inserted: '))).toBe(true);
+    expect(await selectRow(db, 'mouvement', 'mouvement_id', phoneOrder.mouvementId)).toMatchObject({ concern_contact_id: tour.stops[1]!.contactId, sync_id: 0 });
+    expect(await selectRows(db, 'mouvement_ligne', 'mouvement_id = ?', [700050])).toHaveLength(1);
+  });
+});
+
 describe('deleting a van sale', () => {
   it('removes its lines and the order, queues only the order, and leaves the quota alone', async () => {
     await dao().insertMouvementLiveStockVente(visit(), answer());

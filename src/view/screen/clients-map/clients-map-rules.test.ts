@@ -12,6 +12,8 @@ describe('the visit markers', () => {
   it('one per visit with a readable position, green for states 2 and 4, yellow for the others', () => {
     const clients = [1, 2, 3, 4, 5, 6].map((s) => visit(s, s, `36.7${s}`, '3.05'));
     clients.push(visit(7, null, '36.8', '3.1', null), visit(8, 4, null, '3.1'), visit(9, 4, 'abc', '3.1'), visit(10, 4, '36.9', ''));
+    // Texts that Number() would take are no positions: no marker at 26° for "0x1A", none for a decimal comma.
+    clients.push(visit(11, 1, '0x1A', '3.1'), visit(12, 1, '36,75', '3.1'), visit(13, 1, '36.8', '0b11'));
     expect(visitMarkers(clients).map((m) => [m.id, m.hue, m.title])).toEqual([
       ['1', 60, 'Shop 1'],
       ['2', 120, 'Shop 2'],

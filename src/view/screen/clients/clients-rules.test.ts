@@ -47,6 +47,8 @@ describe('the distance row', () => {
     ['a device position without longitude', at, { latitude: 36.75, longitude: null }, 'Localisation non disponible'],
     ['no customer longitude', { position_latitude: '36.7509' }, here, 'Localisation non disponible'],
     ['a coordinate that is not a number', { position_latitude: 'abc', position_longitude: '3.05' }, here, 'Localisation non disponible'],
+    ['a decimal comma', { position_latitude: '36,75', position_longitude: '3.05' }, here, 'Localisation non disponible'],
+    ['a hexadecimal text', { position_latitude: '0x1A', position_longitude: '3.05' }, here, 'Localisation non disponible'],
     ['an empty coordinate', { position_latitude: ' ', position_longitude: '3.05' }, here, 'Localisation non disponible'],
   ])('%s', (_case, values, device, expected) => {
     expect(distanceText(client(values), device)).toBe(expected);

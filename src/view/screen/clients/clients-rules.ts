@@ -3,6 +3,7 @@
 import { format, isValid, parse } from 'date-fns';
 import type { Client } from '../../../model/client';
 import { distanceBetweenTwoPositions } from '../../../utils/distance';
+import { decimalOrNull } from '../../../utils/decimal-text';
 
 /** A position in decimal degrees, either coordinate possibly unknown. */
 export interface LatLng {
@@ -34,12 +35,13 @@ export function clientName(client: Client): string {
   return `${client.contact_prenom ?? '--'} ${client.contact_nom ?? '--'}`;
 }
 
-/** A coordinate text as a number; empty, absent or not a number gives null. */
+/**
+ * A coordinate text as a number, read as strictly as the visit reads it;
+ * empty, absent or not a plain decimal number ("36,75", "0x1A") gives null.
+ */
 export function coordinate(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value !== 'string' || value.trim() === '') return null;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : null;
+  if (typeof value !== 'number' && typeof value !== 'string') return null;
+  return decimalOrNull(value);
 }
 
 /** The customer's position, or null when either coordinate is missing or not a number. */

@@ -16,6 +16,7 @@ import { useBackRule, useBuildContext, type BuildContext } from '../../navigatio
 import { CommandeScreen } from '../commande/commande-screen';
 import { LoginScreen } from '../login/login-screen';
 import { MesTourneesScreen } from '../mes-tournees/mes-tournees-screen';
+import { TourTabMemory, TourTabMemoryProvider } from '../mes-tournees/tour-tab-memory';
 import { openPromotionScreen } from '../promotion/promotion-screen';
 import { ResumeScreen } from '../resume/resume-screen';
 import { reportBug } from './bloc/bug-report';
@@ -225,6 +226,8 @@ export function DashboardScreen() {
   const [pageName, setPageName] = useState(DEFAULT_PAGE);
   const [menuClosed, setMenuClosed] = useState(true);
   const [session, setSession] = useState<Session | null>(null);
+  // The tours page's tab outlives the page area, which each synchronisation rebuilds.
+  const [tourTabs] = useState(() => new TourTabMemory());
   const sessionValid = useRef(true);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const lastBackPress = useRef<Date | null>(null);
@@ -291,7 +294,10 @@ export function DashboardScreen() {
   // Every synchronisation, wherever it was started, is reported here while the home screen exists.
   useNewStates(syncBloc, (state) => {
     for (const step of syncOutcome(state)) {
-      if (step.kind === 'hide') messenger.hideCurrent();
+      // An outcome replaces the previous outcome; what the pages said meanwhile ("La mission … est commencé") stays its time.
+      if (step.kind === 'hide') {
+        if (messenger.current?.kind === 'sync-outcome') messenger.hideCurrent();
+      }
       else if (step.kind === 'show')
         messenger.show({ kind: 'sync-outcome', content: step.text, background: step.color, durationMs: step.durationMs });
       else countBloc.add(new FetchCount());
@@ -349,20 +355,23 @@ export function DashboardScreen() {
             }}
             onLogout={() => {
               void logout();
-              openLogin();
+              // Back from the login screen never returns into the pages of the session just closed.
+              void context.navigator.pushReplacingAll(<LoginScreen />);
             }}
             onBugReport={sendBugReport}
           />
           <LazyBlocsProvider entries={pageBlocs()}>
-            <PageArea
-              pageName={pageName}
-              menuClosed={menuClosed}
-              countBloc={countBloc}
-              onMenuButton={toggleMenu}
-              setMenuClosed={setMenuClosed}
-              onSync={() => syncBloc.add(new FetchSyncDb({ files: false }))}
-              onPromotions={() => void openPromotionScreen(context)}
-            />
+            <TourTabMemoryProvider memory={tourTabs}>
+              <PageArea
+                pageName={pageName}
+                menuClosed={menuClosed}
+                countBloc={countBloc}
+                onMenuButton={toggleMenu}
+                setMenuClosed={setMenuClosed}
+                onSync={() => syncBloc.add(new FetchSyncDb({ files: false }))}
+                onPromotions={() => void openPromotionScreen(context)}
+              />
+            </TourTabMemoryProvider>
           </LazyBlocsProvider>
         </div>
       )}

@@ -3,6 +3,7 @@ import { TextPrint } from '../../../core/impression/text-print';
 import { ArticleFamille } from '../../../model/catalogue';
 import { MouvementLigne } from '../../../model/movement';
 import { Session } from '../../../model/session';
+import { lineText, PaperComposer } from '../../../platform/printer/paper';
 import { RecordingPrinter } from '../../../platform/printer/recording-printer';
 import {
   getData,
@@ -141,13 +142,11 @@ describe('the printed recap', () => {
     ],
     [
       'HPRT',
-      'Recapulatif des commandes de la journee par prod' +
-        `\n\nDate : 20/05/2024 \n${b(27)}` +
-        `\nRoute : Camion 12\n${b(29)}` +
-        `\n\nPREVENDEUR : Benali Karim\n\n${b(19)}` +
-        `${'-'.repeat(48)}${firepozColumns}${'-'.repeat(48)}`,
-      `${'-'.repeat(48)}${b(14)}Quantite total:   13\n${b(14)}Montant total:     467 DA\n`,
-      [`1]Boissons${b(24)}12${b(10)}`, `Jus orange 1L promo${b(9)}10${b(4)}500${b(9)}`, `2]- - -${b(27)}3${b(11)}`, `- - -${b(23)}3${b(5)}0${b(11)}`],
+      'Recapulatif des commandes de la journee par prod\n' +
+        `\nDate : 20/05/2024 \n\nRoute : Camion 12\n\nPREVENDEUR : Benali Karim\n\n` +
+        `${R(48)}${firepozColumns}\n${R(48)}`,
+      `${R(48)}${b(14)}Quantite total:   13\n${b(14)}Montant total:     467 DA\n`,
+      [`1]Boissons${b(24)}12${b(10)}\n`, `Jus orange 1L promo${b(9)}10${b(4)}500${b(9)}\n`, `2]- - -${b(27)}3${b(11)}\n`, `- - -${b(23)}3${b(5)}0${b(11)}\n`],
     ],
   ])('%s', (type, header, footer, data) => {
     const layout = getData(source(), type, recap, TODAY);
@@ -165,28 +164,52 @@ describe('the printed recap', () => {
     expect(header).toContain('Route : --\nPREVENDEUR : -- Karim\n');
   });
 
-  it('keeps the amount column in place per model, cuts designations on PR2 and PR3 only', () => {
-    const long = 'Biscuits chocolat noir 200g x1'; // 30 characters
+  it('keeps a blank between designation and quantity in every model; the amount column in place; FIREPOZ never cuts', () => {
+    const long = 'Eau minerale plate bouteille 1'; // 30 characters, ending in the "1" of "1,5 L" cut off
     expect(long).toHaveLength(30);
+    const exact = 'Biscuits chocolat noir 200g'; // 27 characters
+    expect(exact).toHaveLength(27);
     const lines = [
-      line({ article_id: 1, article_designation: long, article_quantite: 1000, article_quantite_reste: 1000, prix_unitaire_ht: 12.25, article_famille_id: 10 }),
+      line({ article_id: 1, article_designation: long, article_quantite: 14, article_quantite_reste: 14, prix_unitaire_ht: 12.25, article_famille_id: 10 }),
       line({ article_id: 2, article_designation: 'Eau 0,5L', article_quantite: 3, article_quantite_reste: 3, prix_unitaire_ht: 45.5, article_famille_id: 10 }),
+      line({ article_id: 3, article_designation: `${exact}X`, article_quantite: 3, article_quantite_reste: 3, prix_unitaire_ht: 1, article_famille_id: 10 }),
     ];
     const data = (type: string) => {
       const s = source(lines, [FAMILIES[0]!]);
       return getData(s, type, prepareData(s), TODAY).data;
     };
-    // PR2: cut to 28 with no blank after; a short one is followed by blanks up to 28; 1000 × 12.25 in en.
-    expect(data('PR2')[1]).toBe(`${long.slice(0, 28)}1000 12,250 \n`);
+    // PR2, PR3, HPRT: the designation fitted to 27, then a blank; a short one as before.
+    expect(data('PR2')[1]).toBe(`${long.slice(0, 27)} 14 171.5 \n`);
+    expect(data('PR2')[3]).toBe(`${exact} 3  3 \n`);
     expect(data('PR2')[2]).toBe(`Eau 0,5L${b(20)}3  136.5 \n`);
     expect(data('PR3')[2]!.indexOf('136.5')).toBe(31);
-    // FIREPOZ never cuts: the long one pushes the quantity and amount to the right.
-    expect(data('FIREPOZ')[1]).toBe(`${long}1000  12,250 \n`);
-    expect(data('FIREPOZ')[2]!.indexOf('136.5')).toBe(34);
-    // HPRT: three fitted fields, 28 + 6 + 12.
-    expect(data('HPRT')[1]).toBe(`${long.slice(0, 28)}1000  12,250${b(6)}`);
+    expect(data('HPRT')[1]).toBe(`${long.slice(0, 27)} 14${b(4)}171.5${b(7)}\n`);
     expect(data('HPRT')[2]!.indexOf('136.5')).toBe(34);
-    expect(data('HPRT').every((l) => !l.includes('\n'))).toBe(true);
+    // FIREPOZ: padded to 27, never cut, then a blank: the long one pushes the quantity and amount to the right.
+    expect(data('FIREPOZ')[1]).toBe(`${long} 14${b(4)}171.5 \n`);
+    expect(data('FIREPOZ')[3]).toBe(`${exact}X 3${b(5)}3 \n`);
+    expect(data('FIREPOZ')[2]!.indexOf('136.5')).toBe(34);
+  });
+
+  it('HPRT on paper of 48 columns: each heading and article line starts a line of its own, the header lines too', () => {
+    const long = 'Biscuits chocolat noir 200g x1 au lait entier tres long';
+    const lines = [
+      ...LINES,
+      line({ article_id: 7, article_designation: long, article_quantite: 1000, article_quantite_reste: 1000, prix_unitaire_ht: 12345.25, article_famille_id: 10 }),
+    ];
+    const families = [new ArticleFamille({ article_famille_id: 10, article_famille_designation: 'Boissons gazeuses et jus de fruits frais' }), FAMILIES[1]!];
+    const s = source(lines, families, Session.fromDatabaseJson({ vehicule: 'V'.repeat(60), contact_nom: 'Benali', contact_prenom: 'Karim' }));
+    const layout = getData(s, 'HPRT', prepareData(s), TODAY);
+    const paper = new PaperComposer(48);
+    const printed = [layout.main[0], ...layout.data, layout.main[1]].flatMap((text) => paper.text(text, 0, 0)).map(lineText);
+    printed.push(...paper.flush().map(lineText));
+    expect(printed.every((l) => l.length <= 48)).toBe(true);
+    for (const text of layout.data) expect(printed).toContain(text.replace('\n', ''));
+    expect(printed.filter((l) => /^\d\]/.test(l))).toEqual([`1]${'Boissons gazeuses et jus de fruits frais'.slice(0, 32)}1012${b(8)}`, `2]- - -${b(27)}3${b(11)}`]);
+    expect(printed).toContain(`${long.slice(0, 27)} 1000  12,345,250  `);
+    expect(printed.slice(0, 3)).toEqual(['Recapulatif des commandes de la journee par prod', '', 'Date : 20/05/2024 ']);
+    expect(printed).toContain('-'.repeat(48));
+    expect(printed).toContain(firepozColumns);
   });
 
   it('prints the total amount whole on PR2 and PR3 and grouped on FIREPOZ and HPRT', () => {
@@ -195,13 +218,6 @@ describe('the printed recap', () => {
     expect(getData(source(), 'PR3', recap, TODAY).main[1]).toContain('   Montant total :    12345 DA\n');
     expect(getData(source(), 'FIREPOZ', recap, TODAY).main[1]).toContain('Montant total:     12,345 DA\n');
     expect(getData(source(), 'HPRT', recap, TODAY).main[1]).toContain('Montant total:     12,345 DA\n');
-  });
-
-  it('prints every HPRT header piece on 48 characters', () => {
-    const session = Session.fromDatabaseJson({ vehicule: 'V'.repeat(60), contact_nom: 'Benali', contact_prenom: 'Karim' });
-    for (const s of [SESSION, session]) {
-      expect(getData(source(LINES, FAMILIES, s), 'HPRT', recap, TODAY).main[0]).toHaveLength(7 * 48);
-    }
   });
 
   it('shows an article only under its family, and counts it in the totals even when its family is not listed', () => {

@@ -103,7 +103,11 @@ interface Model {
 }
 
 const PR2_PR3_HEADING = (n: number, d: string, q: string) => `${n}]${padded(d, 21)}${q}\n`;
-const PR2_PR3_ARTICLE = (d: string, q: string, a: string) => `${fitted(`${d} `, 28)}${padded(`${q} `, 3)}${a} \n`;
+// Every article line keeps a blank between the designation and the quantity.
+const PR2_PR3_ARTICLE = (d: string, q: string, a: string) => `${fitted(d, 27)} ${padded(`${q} `, 3)}${a} \n`;
+
+/** One HPRT line: at most the paper's 48 columns, then a line feed, so that the next line starts a line of its own. */
+const hprtLine = (text: string) => `${text.slice(0, HPRT_WIDTH)}\n`;
 
 function shortHeader(rulerWidth: number, columns: string) {
   return (today: string, route: string, salesman: string) =>
@@ -135,25 +139,29 @@ const MODELS: Record<ModelName, Model> = {
       `\n${b(4)}${TITLE}\n\nDate : ${today} \nRoute : ${route}\nPREVENDEUR : ${salesman}\n` +
       `${ruler(48)}${FIREPOZ_COLUMNS}${ruler(48)}`,
     heading: (n, d, q) => `${n}]${padded(d, 32)}${q}\n`,
-    article: (d, q, a) => `${padded(d, 28)}${padded(q, 6)}${a} \n`,
+    article: (d, q, a) => `${padded(d, 27)} ${padded(q, 6)}${a} \n`,
     footer: (t, m) => `${ruler(48)}${wideTotals(t, m)}`,
   },
   HPRT: {
     header: (today, route, salesman) =>
       [
-        `${TITLE}\n\n`,
-        `\n\nDate : ${today} \n`,
-        `\nRoute : ${route}\n`,
-        `\n\nPREVENDEUR : ${salesman}\n\n`,
-        ruler(48),
-        FIREPOZ_COLUMNS,
-        ruler(48),
+        TITLE,
+        '',
+        `Date : ${today} `,
+        '',
+        `Route : ${route}`,
+        '',
+        `PREVENDEUR : ${salesman}`,
+        '',
+        '-'.repeat(HPRT_WIDTH),
+        FIREPOZ_COLUMNS.replace('\n', ''),
+        '-'.repeat(HPRT_WIDTH),
       ]
-        .map((piece) => fitted(piece, HPRT_WIDTH))
+        .map(hprtLine)
         .join(''),
-    heading: (n, d, q) => `${n}]${padded(d, 32)}${fitted(q, 12)}`,
-    article: (d, q, a) => `${fitted(d, 28)}${fitted(q, 6)}${fitted(a, 12)}`,
-    footer: (t, m) => `${'-'.repeat(48)}${wideTotals(t, m)}`,
+    heading: (n, d, q) => hprtLine(`${n}]${fitted(d, 32)}${fitted(q, 12)}`),
+    article: (d, q, a) => hprtLine(`${fitted(d, 27)} ${fitted(q, 6)}${fitted(a, 12)}`),
+    footer: (t, m) => `${hprtLine('-'.repeat(HPRT_WIDTH))}${wideTotals(t, m)}`,
   },
 };
 

@@ -312,6 +312,8 @@ export class FreeGoodsChoice {
     this.full = tracker.gratuit;
     this.qteLeft = tracker.gratuit;
     this.entries = tracker.articles.filter((copy) => copy.is_promo === 2).map((copy, key) => ({ key, copy, text: '' }));
+    // The dialog's copies hold what this dialog places: nothing yet (free units given before sit in the cart's free lines).
+    for (const entry of this.entries) entry.copy.quantite_demander = 0;
   }
 
   /** The whole units an entry may hold: its stock left, less what the cart and the other entries take of its article. */

@@ -3,7 +3,7 @@
 import { IonButton, IonDatetime, IonIcon, IonPage } from '@ionic/react';
 import { format } from 'date-fns';
 import { calendarOutline, checkmark, list, locationOutline, people, statsChart, sync, warning } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { useBloc, useBlocState } from '../../../core/blocs/bloc-react';
 import { FetchSyncDbArticle, SyncDbBloc } from '../../../core/blocs/syncDB/sync-db-bloc';
 import { clock } from '../../../utils/clock';
@@ -24,6 +24,7 @@ import { changeWorkingDate, initData } from './bloc/tour-page-loads';
 import { WorkingDateStore } from './bloc/working-date-store';
 import { PAGES, pickedDay, pickerBounds, pickerInitialDate, routeText, salesmanName, vehicleText } from './mes-tournees-rules';
 import { TourPageBlocs } from './tour-page-blocs';
+import { TourTabMemory, useTourTabMemory } from './tour-tab-memory';
 import './mes-tournees-screen.css';
 
 const PAGE_ICONS = [list, people, statsChart] as const;
@@ -141,13 +142,35 @@ export function MesTourneesScreen() {
     () => ({ tourneeJour: tourneeJourBloc, clients: clientsBloc, resume: resumeBloc, mesTournees: mesTourneesBloc }),
     [tourneeJourBloc, clientsBloc, resumeBloc, mesTourneesBloc],
   );
-  const [pageIndex, setPageIndex] = useState(0);
+  // The tab survives the rebuilds of the home screen's page area (each synchronisation makes one).
+  const given = useTourTabMemory();
+  const [memory] = useState(() => given ?? new TourTabMemory());
+  const [pageIndex, setPageIndex] = useState(memory.index);
   const [date, setDateState] = useState(() => clock.now());
   const dateRef = useRef(date);
   const dateText = useRef<string | null>(null);
   const pager = useRef<HTMLDivElement>(null);
   /** The page the pager shows. */
-  const visible = useRef(0);
+  const visible = useRef(memory.index);
+
+  // Back on the tab shown before; the clients bloc of this page is the one to reload from dialogs.
+  useLayoutEffect(() => {
+    const el = pager.current;
+    // Kept on its page while it is laid out (a width of 0 at first) or resized.
+    const settle = () => {
+      if (el && el.clientWidth > 0 && Math.abs(el.scrollLeft - visible.current * el.clientWidth) > 1) {
+        el.scrollTo({ left: visible.current * el.clientWidth, behavior: 'instant' });
+      }
+    };
+    settle();
+    const observer = el && typeof ResizeObserver !== 'undefined' ? new ResizeObserver(settle) : null;
+    if (el) observer?.observe(el);
+    memory.clientsBloc = clientsBloc;
+    return () => {
+      observer?.disconnect();
+      if (memory.clientsBloc === clientsBloc) memory.clientsBloc = null;
+    };
+  }, [memory, clientsBloc]);
 
   const setDate = (next: Date) => {
     dateRef.current = next;
@@ -166,13 +189,14 @@ export function MesTourneesScreen() {
   const changePage = useCallback(
     (index: number) => {
       setPageIndex(index);
+      memory.index = index;
       if (visible.current === index) return;
       visible.current = index;
       const el = pager.current;
       if (el) el.scrollTo({ left: index * el.clientWidth, behavior: 'instant' });
       reloadPage(index);
     },
-    [reloadPage],
+    [reloadPage, memory],
   );
 
   // Start-up: French dates, then the first loads for the stored working date.
@@ -197,6 +221,7 @@ export function MesTourneesScreen() {
     // A page counts as shown once the pager has come to rest on it.
     if (Math.abs(el.scrollLeft - index * el.clientWidth) > 1 || index === visible.current) return;
     visible.current = index;
+    memory.index = index;
     setPageIndex(index);
     reloadPage(index);
   };

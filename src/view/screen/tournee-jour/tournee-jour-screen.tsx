@@ -13,6 +13,7 @@ import { useAppObject } from '../../app-scope';
 import { SNACK_BAR_GREY } from '../../component/snack-bar';
 import { PageHeader } from '../../widget/page-header';
 import { TourPageBlocs } from '../mes-tournees/tour-page-blocs';
+import { useTourTabMemory } from '../mes-tournees/tour-tab-memory';
 import { useBuildContext, type BuildContext } from '../../navigation/navigator';
 import { ClientsBloc } from '../clients/bloc/clients-bloc';
 import { openStockDetailsScreen } from '../stock-details/stock-details-screen';
@@ -76,6 +77,7 @@ function LoadedTour(props: { state: MissionLoaded; date: Date; parent: TourPages
   const context = useBuildContext();
   const bloc = useBloc(TourneeJourBloc);
   const clientsBloc = useBloc(ClientsBloc);
+  const tabs = useTourTabMemory();
   const syncDb = useAppObject(SyncDbBloc);
   const { mission, session } = state;
   const done = visitsDone(state.nbClients, state.nbWaitingClients);
@@ -102,7 +104,13 @@ function LoadedTour(props: { state: MissionLoaded; date: Date; parent: TourPages
   const end = () => {
     requestSynchronisations(syncDb);
     context.dialogs.open<void>(
-      (close) => <ClosingDialog date={props.date} clientsBloc={clientsBloc} close={() => close()} />,
+      (close) => (
+        <ClosingDialog
+          date={props.date}
+          clientsBloc={() => (tabs ? tabs.liveClientsBloc(clientsBloc) : clientsBloc.isClosed ? null : clientsBloc)}
+          close={() => close()}
+        />
+      ),
       { dismissible: true, className: 'closing-dialog-modal' },
     );
   };

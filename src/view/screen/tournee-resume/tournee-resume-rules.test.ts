@@ -15,10 +15,12 @@ describe('tour duration', () => {
   });
 });
 
-it('counts visits by outcome: 2 and 4 succeed, 5 without order, 6 not visited, all in the list', () => {
+it('counts visits by outcome: 2 and 4 succeed, 5 without order, 6 not visited; left to visit, the planned less those done', () => {
   const clients = [1, 2, 3, 4, 4, 5, 6, 6, null].map((status) => new Client({ status }));
-  expect(visitCounts(clients)).toEqual({ all: 9, success: 3, withoutOrder: 1, notVisited: 2 });
-  expect(visitCounts([])).toEqual({ all: 0, success: 0, withoutOrder: 0, notVisited: 0 });
+  expect(visitCounts(clients)).toEqual({ all: 9, toVisit: 4, success: 3, withoutOrder: 1, notVisited: 2 });
+  expect(visitCounts([])).toEqual({ all: 0, toVisit: 0, success: 0, withoutOrder: 0, notVisited: 0 });
+  // One visit of thirty done leaves twenty-nine.
+  expect(visitCounts([4, ...Array<number>(29).fill(1)].map((status) => new Client({ status }))).toVisit).toBe(29);
 });
 
 it.each([

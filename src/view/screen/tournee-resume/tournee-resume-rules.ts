@@ -22,6 +22,8 @@ export function tourDuration(heureDepart: string | null, heureArrivee: string | 
 export interface VisitCounts {
   /** Every client of the list, whatever its state. */
   readonly all: number;
+  /** The planned visits less the visits done (4 visited, 5 without order, 6 postponed), as the day's tour counts them. */
+  readonly toVisit: number;
   /** Visited with an order (states 2 and 4). */
   readonly success: number;
   /** Visited without an order (5). */
@@ -34,12 +36,14 @@ export function visitCounts(clients: readonly Client[]): VisitCounts {
   let success = 0;
   let withoutOrder = 0;
   let notVisited = 0;
+  let done = 0;
   for (const c of clients) {
+    if (c.status === 4 || c.status === 5 || c.status === 6) done++;
     if (c.status === 2 || c.status === 4) success++;
     else if (c.status === 5) withoutOrder++;
     else if (c.status === 6) notVisited++;
   }
-  return { all: clients.length, success, withoutOrder, notVisited };
+  return { all: clients.length, toVisit: clients.length - done, success, withoutOrder, notVisited };
 }
 
 /** An amount of the summary: the French decimal pattern and " DA"; "0 DA" when absent. */

@@ -32,8 +32,7 @@ function ClientsCard(props: { mission: Mission }) {
         <span>{tourDuration(props.mission.heure_depart, props.mission.heure_arrivee)}</span>
       </div>
       <div className="resume-clients-heading">Clients </div>
-      {/* The whole list held by the clients bloc, whatever the visits' states. */}
-      <CountRow label="Reste à visiter" count={counts.all} tone="dark" />
+      <CountRow label="Reste à visiter" count={counts.toVisit} tone="dark" />
       <CountRow label="Visite avec succes" count={counts.success} tone="green" />
       <CountRow label="Visite sans commande" count={counts.withoutOrder} tone="orange" />
       <CountRow label="Non visité" count={counts.notVisited} tone="red" />

@@ -1,10 +1,7 @@
-import { useCallback, useEffect } from 'react';
-import { BlocProvider, useBloc, useBlocState } from '../../../core/blocs/bloc-react';
+import { BlocProvider, useBloc } from '../../../core/blocs/bloc-react';
 import type { Client } from '../../../model/client';
-import type { VenteLiveModel, VenteLiveProductModel } from '../../../model/vente-live';
-import { useBuildContext, type BuildContext } from '../../navigation/navigator';
+import type { BuildContext } from '../../navigation/navigator';
 import { openNouveauCommandeScreen } from '../nouveau-commande/nouveau-commande-screen';
-import { LiveSaleView, type LiveSaleBody } from '../vente-live/parts/live-sale-view';
 import {
   ArticleUniteChangedEvent,
   EditArticleQTEEvent,
@@ -14,41 +11,24 @@ import {
   ReloadEvent,
   ValidatePerchaseOrderEvent,
   VenteLiveEditBloc,
+  type VenteLiveEditEvent,
+  type VenteLiveEditState,
 } from './bloc/vente-live-edit-bloc';
+import { LiveSalePage, type LiveSaleKinds } from '../vente-live/parts/live-sale-page';
+
+const KINDS: LiveSaleKinds<VenteLiveEditEvent, VenteLiveEditState> = {
+  initialize: () => new InitializeEvent(),
+  reload: () => new ReloadEvent(),
+  unitChanged: (family, product, uniteId) => new ArticleUniteChangedEvent(family, product, uniteId),
+  quantityEdited: (family, product, quantity) => new EditArticleQTEEvent(family, product, quantity),
+  validate: (context) => new ValidatePerchaseOrderEvent(context),
+  isMain: (state): state is MainState => state instanceof MainState,
+  isError: (state) => state instanceof ErrorState,
+};
 
 /** A validated van-sale order changed against the van's stock. */
 export function VenteLiveEditScreen() {
-  const bloc = useBloc(VenteLiveEditBloc);
-  const state = useBlocState(bloc);
-  const context = useBuildContext();
-  useEffect(() => bloc.add(new InitializeEvent()), [bloc]);
-  const onUnitChanged = useCallback(
-    (family: VenteLiveModel, product: VenteLiveProductModel, uniteId: number) => bloc.add(new ArticleUniteChangedEvent(family, product, uniteId)),
-    [bloc],
-  );
-  const onQuantityChanged = useCallback(
-    (family: VenteLiveModel, product: VenteLiveProductModel, quantity: number | null) => bloc.add(new EditArticleQTEEvent(family, product, quantity)),
-    [bloc],
-  );
-  const body: LiveSaleBody =
-    state instanceof MainState
-      ? { kind: 'main', families: state.families, controllers: state.quantityControllers }
-      : state instanceof ErrorState
-        ? { kind: 'error' }
-        : { kind: 'loading', ...(bloc.families.length > 0 ? { behind: { families: bloc.families, controllers: bloc.quantityControllers } } : {}) };
-  return (
-    <LiveSaleView
-      title="Modification de stock live commande"
-      body={body}
-      total={state instanceof ErrorState ? null : bloc.saleTotal}
-      serverUrl={bloc.session?.url ?? null}
-      onBack={() => void context.navigator.maybePop(context.route)}
-      onReload={() => bloc.add(new ReloadEvent())}
-      onUnitChanged={onUnitChanged}
-      onQuantityChanged={onQuantityChanged}
-      onValidate={() => bloc.add(new ValidatePerchaseOrderEvent(context))}
-    />
-  );
+  return <LiveSalePage bloc={useBloc(VenteLiveEditBloc)} title="Modification de stock live commande" kinds={KINDS} />;
 }
 
 /** The new-order page on the answered order, in place of the edit. */

@@ -9,7 +9,9 @@ import {
   getArticleUniteDesignation,
   parseQuantity,
   photoUrl,
+  findProduct,
   prepareForEdit,
+  quantityFieldText,
   stockText,
 } from './vente-live-rules';
 import { ProductSoldDetailsModel } from '../../../model/vente-live';
@@ -141,6 +143,74 @@ describe('an order opened for editing', () => {
     expect(partial.ligne_vendue).toMatchObject({ quantite_cmd: 5, montant_ligne: 1500 });
     expect(other.ligne_vendue.quantite_cmd).toBe(0);
   });
+});
+
+describe('an ordered line that is not a whole number of its unit', () => {
+  /** Cartons of 12 at 900, also sold by the pack of 6 at 450 and by the piece at 75. */
+  const inCartons = (pieces: number, units = [
+    { article_unite_id: 3, quantite_per_unit: 12, prix_vente: 900 },
+    { article_unite_id: 2, quantite_per_unit: 6, prix_vente: 450 },
+    { article_unite_id: 1, quantite_per_unit: 1, prix_vente: 75 },
+  ]) =>
+    product({ allowed_unites: units, quantite_per_unit: 12, article_unite_id: 3, quantite: 600, prix_vente: 900, article_unite_id_cmd: 3, quantite_cmd: pieces });
+
+  // [pieces ordered in cartons, field, unit loaded, amount]
+  const cases: Array<[number, string, number, number]> = [
+    [30, '30', 1, 2250], // 30 pieces by the piece, not 2 cartons
+    [31, '31', 1, 2325],
+    [6, '6', 1, 450], // less than one carton: kept, not dropped
+    [24, '2', 3, 1800], // whole cartons stay cartons
+  ];
+  it.each(cases)('%s pieces load as %s in unit %s, and the total is what an untouched validation sends', (pieces, field, unit, amount) => {
+    const p = inCartons(pieces);
+    const families = [new VenteLiveModel('F', 1, [p])];
+    expect(prepareForEdit(families)).toEqual([[field]]);
+    expect(p.ligne_vendue).toMatchObject({ article_unite_id: unit, quantite_cmd: Number(field), montant_ligne: amount });
+    expect([p.article_unite_id, p.prix_vente]).toEqual([unit, p.ligne_vendue.prix_vente]);
+    // Sent as (unit, quantity, price): the same pieces and the same amount as shown.
+    const line = p.ligne_vendue;
+    expect(line.quantite_cmd! * line.quantite_per_unit!).toBe(pieces);
+    expect(line.quantite_cmd! * line.prix_vente!).toBe(amount);
+  });
+
+  it('with no smaller unit counting them whole, the line keeps the answer’s pieces and amount', () => {
+    const p = inCartons(30, [{ article_unite_id: 3, quantite_per_unit: 12, prix_vente: 900 }]);
+    prepareForEdit([new VenteLiveModel('F', 1, [p])]);
+    expect(p.ligne_vendue).toMatchObject({ article_unite_id: 3, quantite_cmd: 30, montant_ligne: 2250 });
+  });
+});
+
+describe('stock and rows', () => {
+  it('a stock below 0 leaves nothing to take: a typed quantity is cut to 0, never below', () => {
+    const p = product({ quantite: -24 });
+    expect(changeQuantity(p, 3)).toBe(0);
+    expect(p.ligne_vendue).toMatchObject({ quantite_cmd: 0, montant_ligne: 0 });
+    expect(stockText(p)).toBe('0 * 6');
+  });
+
+  it('an article listed once per unit: each row is found as itself, or by article and unit, never by article alone', () => {
+    const carton = product({ article_unite_id: 4, quantite_per_unit: 6 });
+    const piece = product({ article_unite_id: 1, quantite_per_unit: 1, prix_vente: 55 });
+    const families = [new VenteLiveModel('F', 1, [carton, piece])];
+    expect(findProduct(families, 1, piece)?.productIndex).toBe(1);
+    expect(findProduct(families, 1, { article_id: 5, article_unite_id: 1 })?.product).toBe(piece);
+    expect(findProduct(families, 1, { article_id: 5, article_unite_id: 3 })).toBeNull();
+    expect(findProduct(families, 2, piece)).toBeNull();
+  });
+
+  // [typed or pasted, kept]
+  const texts: Array<[string, string]> = [
+    ['12', '12'],
+    ['1.5', '1'],
+    ['2,75', '2'],
+    ['abc', ''],
+    ['4a', '4'],
+    ['-3', '3'],
+    [' 7 ', '7'],
+    ['123456', '1234'],
+    ['.5', ''],
+  ];
+  it.each(texts)('the quantity field keeps digits only: %j gives %j', (typed, kept) => expect(quantityFieldText(typed)).toBe(kept));
 });
 
 describe('what a row shows', () => {

@@ -2,6 +2,7 @@
 // blocs: finding a product, unit and quantity changes within the stock, the
 // server's verdicts, the total, and what the rows show.
 import {
+  divisorOf,
   unitsIn,
   type ProductSoldDetailsModel,
   type VenteLiveModel,
@@ -15,13 +16,35 @@ export interface ProductPlace {
   product: VenteLiveProductModel;
 }
 
-/** The first family with `familyId` and, in it, the first product with `articleId`. */
-export function findProduct(families: readonly VenteLiveModel[], familyId: number | null, articleId: number | null): ProductPlace | null {
+/**
+ * Where an event's product is: the family with `familyId` and, in it, that
+ * very product row, or else the first row of the same article in the same
+ * unit (an article may be listed once per unit); null when there is none.
+ */
+export function findProduct(
+  families: readonly VenteLiveModel[],
+  familyId: number | null,
+  product: Pick<VenteLiveProductModel, 'article_id' | 'article_unite_id'>,
+): ProductPlace | null {
   const familyIndex = families.findIndex((f) => f.article_famille_id === familyId);
   if (familyIndex < 0) return null;
-  const productIndex = families[familyIndex]!.produits.findIndex((p) => p.article_id === articleId);
+  const rows = families[familyIndex]!.produits;
+  let productIndex = rows.indexOf(product as VenteLiveProductModel);
+  if (productIndex < 0) {
+    productIndex = rows.findIndex((p) => p.article_id === product.article_id && p.article_unite_id === product.article_unite_id);
+  }
   if (productIndex < 0) return null;
-  return { familyIndex, productIndex, product: families[familyIndex]!.produits[productIndex]! };
+  return { familyIndex, productIndex, product: rows[productIndex]! };
+}
+
+/**
+ * What a quantity field keeps of a typed or pasted text: digits only, a
+ * fraction cut to its whole part ("1.5" and "1,5" keep "1"), at most
+ * `maxLength` characters.
+ */
+export function quantityFieldText(text: string, maxLength = 4): string {
+  const whole = text.split(/[.,]/)[0] ?? '';
+  return whole.replace(/\D/g, '').slice(0, maxLength);
 }
 
 /** A quantity field's text as an integer; null when it is not one (empty, decimal, letters). */
@@ -34,7 +57,8 @@ export function parseQuantity(text: string): number | null {
 
 /** Whole units of the product's current unit in the van's stock. */
 export function availableUnits(product: VenteLiveProductModel): number {
-  return unitsIn(product.quantite, product.quantite_per_unit);
+  // A stock below 0 (the server's books ahead of the van) leaves nothing to take.
+  return unitsIn(Math.max(product.quantite, 0), product.quantite_per_unit);
 }
 
 /** A chosen unit's price, which must be whole. */
@@ -115,26 +139,46 @@ export function familyHasSale(family: VenteLiveModel): boolean {
 }
 
 /**
- * An order opened for editing: each line held by the order counts its
- * shown whole units, and its product is offered in the ordered unit at that
- * unit's price, so that an untouched line is sent back as it is shown.
+ * An order opened for editing: each line held by the order is shown in whole
+ * units, so that an untouched line is sent back as it is shown and the total
+ * is what it sends. A line of whole ordered units keeps its unit at the
+ * line's price. A line whose pieces are not a whole number of its unit goes
+ * to the article's smallest allowed unit that counts them whole (at that
+ * unit's price); with no such unit it keeps the answer's line as it is.
  * Answers the starting text of each product's field.
  */
 export function prepareForEdit(families: readonly VenteLiveModel[]): string[][] {
   return families.map((family) =>
     family.produits.map((product) => {
       const line = product.ligne_vendue;
-      const units = unitsIn(line.quantite_cmd ?? 0, line.quantite_per_unit);
-      if ((line.quantite_cmd ?? 0) !== 0) {
-        const unit = product.allowed_unites.find((u) => u.article_unite_id === line.article_unite_id);
-        if (unit) {
-          product.article_unite_id = unit.article_unite_id;
-          product.quantite_per_unit = unit.quantite_per_unit;
+      const pieces = line.quantite_cmd ?? 0;
+      if (pieces === 0) return '0';
+      const per = divisorOf(line.quantite_per_unit);
+      const ordered = product.allowed_unites.find((u) => u.article_unite_id === line.article_unite_id);
+      if (pieces % per === 0) {
+        if (ordered) {
+          product.article_unite_id = ordered.article_unite_id;
+          product.quantite_per_unit = ordered.quantite_per_unit;
           product.prix_vente = line.prix_vente;
         }
-        line.quantite_cmd = units;
+        line.quantite_cmd = pieces / per;
+        line.montant_ligne = line.quantite_cmd * (line.prix_vente ?? 0) + 0;
+        return String(line.quantite_cmd);
       }
-      return String(units);
+      const smallest = [...product.allowed_unites]
+        .filter((u) => (u.quantite_per_unit ?? 0) > 0 && pieces % u.quantite_per_unit! === 0 && Number.isInteger(u.prix_vente ?? 0))
+        .sort((a, b) => a.quantite_per_unit! - b.quantite_per_unit!)[0];
+      if (!smallest) return String(unitsIn(pieces, line.quantite_per_unit));
+      const count = pieces / smallest.quantite_per_unit!;
+      product.article_unite_id = smallest.article_unite_id;
+      product.quantite_per_unit = smallest.quantite_per_unit;
+      product.prix_vente = smallest.prix_vente;
+      line.article_unite_id = smallest.article_unite_id;
+      line.quantite_per_unit = smallest.quantite_per_unit;
+      line.prix_vente = smallest.prix_vente;
+      line.quantite_cmd = count;
+      line.montant_ligne = count * (smallest.prix_vente ?? 0) + 0;
+      return String(count);
     }),
   );
 }
@@ -156,7 +200,7 @@ export function getArticleUniteDesignation(uniteId: number | null): string {
 /** Line 3 of a row: units in stock " * " pieces per unit of the line. */
 export function stockText(product: VenteLiveProductModel): string {
   const per = product.ligne_vendue.quantite_per_unit;
-  return `${unitsIn(product.quantite, per)} * ${per ?? ''}`;
+  return `${unitsIn(Math.max(product.quantite, 0), per)} * ${per ?? ''}`;
 }
 
 /** An integer as the page writes it: decimal, no grouping, never -0. */

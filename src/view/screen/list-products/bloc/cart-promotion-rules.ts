@@ -7,7 +7,7 @@ import type { ArticleStock } from '../../../../model/cart';
 import type { PromotionFamilleCommande, PromotionPalier } from '../../../../model/promotion';
 import { PromotionService } from '../../../../services/promotion-service';
 import { ProduitsListHelpers } from './list-produit-helper';
-import { AUTOMATIC_FREE_TYPES, CHOSEN_FREE_TYPES, removeWhere, stockLeft, type RuleContext } from './cart-support';
+import { AUTOMATIC_FREE_TYPES, CHOSEN_FREE_TYPES, freeCopyOf, removeWhere, stockLeft, type RuleContext } from './cart-support';
 
 /** The cart's promotion rules, over the order screens' data-access object. */
 export class CartPromotionRules {
@@ -180,14 +180,18 @@ export class CartPromotionRules {
     return c.articles.find((line) => (line.article_id ?? null) === articleId);
   }
 
-  /** Takes back the free copies of the promotion: their quantities, their free lines and their share of the articles' free quantity. */
+  /**
+   * Takes back the free copies of the promotion: their quantities, their free
+   * lines and their share of the articles' free quantity, which is exactly
+   * the free units those lines gave.
+   */
   private releaseFreeCopies(c: RuleContext): void {
     for (const copy of c.tracker.articles) {
       if (copy.is_promo !== 2) continue;
-      const freed = copy.quantite_demander ?? 0;
       copy.quantite_demander = 0;
       const articleId = copy.article_id ?? null;
-      removeWhere(c.gratuits, (free) => (free.article_id ?? null) === articleId && free.promotion_id === c.promotionId);
+      const removed = removeWhere(c.gratuits, (free) => (free.article_id ?? null) === articleId && free.promotion_id === c.promotionId);
+      const freed = removed.reduce((sum, free) => sum + (free.quantite_demander ?? 0), 0);
       const line = this.cartLineOf(c, articleId);
       if (line !== undefined) {
         line.quantite_gratuit = (line.quantite_gratuit ?? 0) - freed + 0;
@@ -250,7 +254,7 @@ export class CartPromotionRules {
     for (const line of c.articles) {
       const offered = free.get(line.article_id!);
       if (offered === undefined || !(stockLeft(line) > 0)) continue;
-      c.tracker.articles.push(line.copyWith({ is_promo: 2, promotion_id: tier.promotion_id, allowedQte: offered.quantite_max }));
+      c.tracker.articles.push(freeCopyOf(line, tier.promotion_id ?? null, offered.quantite_max));
       c.tracker.gratuits.push(line.article_id!);
     }
     c.tracker.isActivated = true;

@@ -22,11 +22,26 @@ export function stockLeft(line: ArticleStock): number {
   return ProduitsListHelpers.stockLeftOf(line);
 }
 
-/** Removes, in place, the entries of `list` that `test` selects. */
-export function removeWhere<T>(list: T[], test: (item: T) => boolean): void {
+/** Removes, in place, the entries of `list` that `test` selects; answers them. */
+export function removeWhere<T>(list: T[], test: (item: T) => boolean): T[] {
+  const removed: T[] = [];
   let kept = 0;
-  for (const item of list) if (!test(item)) list[kept++] = item;
+  for (const item of list) {
+    if (test(item)) removed.push(item);
+    else list[kept++] = item;
+  }
   list.length = kept;
+  return removed;
+}
+
+/**
+ * A promotion's free copy of a cart line: only free units ever sit in it, so
+ * it starts at 0 whatever the line orders.
+ */
+export function freeCopyOf(line: ArticleStock, promotionId: number | null, allowedQte: number | null): ArticleStock {
+  const copy = line.copyWith({ is_promo: 2, promotion_id: promotionId, allowedQte });
+  copy.quantite_demander = 0;
+  return copy;
 }
 
 /** A new tracker of the promotion, as the cart starts it. */

@@ -97,6 +97,33 @@ export const ProduitsListHelpers = {
   },
 
   /**
+   * The uses a saved cart counts for a promotion it earned: for free goods,
+   * one per repetition whose free goods were at least partly given in
+   * `freeLines` (the free lines written), none when nothing was given; one
+   * for an immediate tier discount at a rate above 0; none for any other
+   * kind here (an order discount counts once it is applied to the order).
+   */
+  usesOf(tracker: PromotionTracker, freeLines: readonly ArticleStock[]): number {
+    if (!tracker.isActivated) return 0;
+    const promotion = tracker.promotion;
+    const type = promotion.promotion_type_id ?? -1;
+    if (type === 16 || type === 18) return tracker.doubleGratuit > 0 ? 1 : 0;
+    if (![1, 2, 3, 4, 9, 10].includes(type)) return 0;
+    let given = 0;
+    for (const line of freeLines) {
+      if ((line.promotion_id ?? null) === promotion.promotion_id) given += line.quantite_demander ?? 0;
+    }
+    if (!(given > 0)) return 0;
+    const reps = Math.max(1, tracker.doubleGratuit);
+    const perRepetition = promotion.valeur_gratuite ?? 1;
+    // Types 1 and 3 give each of their free articles its units at every repetition.
+    const copies = type === 1 || type === 3 ? tracker.articles.filter((copy) => copy.is_promo === 2).length : 1;
+    const unitsPerRepetition = type === 9 ? given : perRepetition * Math.max(1, copies);
+    if (!(unitsPerRepetition > 0)) return reps;
+    return Math.min(reps, Math.ceil(given / unitsPerRepetition - EPSILON));
+  },
+
+  /**
    * How many free units the tracker's free copies can still take together:
    * the van's room for each of its free articles, each article once.
    */

@@ -6,13 +6,14 @@
 import { Bloc, type Emitter } from '../../../../core/blocs/bloc';
 import { ArticleDao, QUOTA_MOUVEMENT_TYPE } from '../../../../database/dao/article-dao';
 import { defaultDatabaseSource, type DatabaseSource } from '../../../../database/dao/dao-support';
+import { inOneTransaction } from '../../../../database/dao/unit-of-work';
 import { loadSession } from '../../../../database/session-store';
 import type { ArticleStock, PromotionTracker } from '../../../../model/cart';
 import { ORDER_DISCOUNT_TYPES, PromotionService } from '../../../../services/promotion-service';
 import { classNameOf } from '../../../../utils/class-name';
 import { debugLog } from '../../../../utils/debug-log';
 import { CartPromotionRules } from './cart-promotion-rules';
-import { isFreeGoods, newTracker, positionsByArticle, positionsOf, stockLeft, type RuleContext } from './cart-support';
+import { freeCopyOf, isFreeGoods, newTracker, positionsByArticle, positionsOf, stockLeft, type RuleContext } from './cart-support';
 import { ProduitsListHelpers } from './list-produit-helper';
 import {
   AddListProduits,
@@ -125,7 +126,7 @@ export class ListProductsBloc extends Bloc<ListProduitsEvent, ListProduitsState>
     for (const position of positionsOf(index, free.keys())) {
       const line = articles[position]!;
       if (!(stockLeft(line) > 0)) continue;
-      tracker.articles.push(line.copyWith({ is_promo: 2, promotion_id: id, allowedQte: free.get(line.article_id!)!.quantite_max }));
+      tracker.articles.push(freeCopyOf(line, id, free.get(line.article_id!)!.quantite_max));
       tracker.gratuits.push(line.article_id!);
     }
   }
@@ -238,10 +239,37 @@ export class ListProductsBloc extends Bloc<ListProduitsEvent, ListProduitsState>
   // -------------------------------------------------------------------------
   // Saving the cart
 
+  /**
+   * Writes the cart into its order, all of it or nothing: the chosen lines
+   * and the free lines (each counted on the tour's quota), the order's
+   * totals, the promotions that gave something with their uses, and the
+   * order discounts with theirs.
+   */
+  private async writeCart(work: DatabaseSource, event: AddListProduits, selected: readonly ArticleStock[]): Promise<boolean> {
+    const { articles, gratuits, promotions, mouvementId } = event;
+    const dao = new ArticleDao(work);
+    let saved = await dao.addAllMouvementLine(selected, mouvementId);
+    const freeLines = gratuits.length > 0 ? ProduitsListHelpers.freeLinesWithinStock(gratuits, articles) : [];
+    if (gratuits.length > 0) saved = await dao.addAllMouvementLine(freeLines, mouvementId);
+    await dao.updateMouvement(mouvementId);
+    await dao.tracKPromotions(promotions, mouvementId, (_id, tracker) => ProduitsListHelpers.usesOf(tracker, freeLines));
+    const discounts = [...promotions.values()]
+      .filter((tracker) => ORDER_DISCOUNT_TYPES.has(tracker.promotion.promotion_type_id ?? -1))
+      .map((tracker) => tracker.promotion.promotion_id!);
+    if (discounts.length > 0) {
+      const service = new PromotionService(work);
+      await service.setPromoRemise(mouvementId, discounts);
+      for (const promotionId of discounts) {
+        await dao.recordOrderDiscount(promotionId, mouvementId, await service.isDiscountApplied(mouvementId, promotionId));
+      }
+    }
+    return saved;
+  }
+
   private async mapAddListProduitsToState(event: AddListProduits, emit: Emitter<ListProduitsState>): Promise<void> {
     try {
       const session = await loadSession();
-      const { articles, gratuits, promotions, mouvementId } = event;
+      const { articles, gratuits, promotions } = event;
       const selected = ProduitsListHelpers.getArticlesSelected(articles);
       const total = ProduitsListHelpers.calculateTotal(selected);
       // A free quantity the free copies can no longer take does not hold the save back.
@@ -261,16 +289,7 @@ export class ListProductsBloc extends Bloc<ListProduitsEvent, ListProduitsState>
         );
         return;
       }
-      let saved = await this.articleDao.addAllMouvementLine(selected, mouvementId);
-      if (gratuits.length > 0) {
-        saved = await this.articleDao.addAllMouvementLine(ProduitsListHelpers.freeLinesWithinStock(gratuits, articles), mouvementId);
-      }
-      await this.articleDao.updateMouvement(mouvementId);
-      await this.articleDao.tracKPromotions(promotions, mouvementId);
-      const discounts = [...promotions.values()]
-        .filter((tracker) => ORDER_DISCOUNT_TYPES.has(tracker.promotion.promotion_type_id ?? -1))
-        .map((tracker) => tracker.promotion.promotion_id!);
-      if (discounts.length > 0) await new PromotionService(this.source).setPromoRemise(mouvementId, discounts);
+      const saved = await inOneTransaction(this.source, (work) => this.writeCart(work, event, selected));
       emit(new ListProduitsLoaded(saved, articles, event.familles, gratuits, session, total, unites));
     } catch (error) {
       this.fail(emit, error);

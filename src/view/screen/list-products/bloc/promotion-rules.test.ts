@@ -209,7 +209,7 @@ describe('free goods chosen by the salesman', () => {
     expect([cart.freeLines(), cart.tracker(2).gratuit, cart.cart.promoActivated]).toEqual([[], 2, 2]);
   });
 
-  it('type 2 whose free article the van can no longer give saves without asking, with no free line', async () => {
+  it('type 2 whose free article the van can no longer give saves without asking, with no free line and no use', async () => {
     const cart = await openCart(async (d) => {
       await promotion(d, { promotion_id: 22, promotion_type_id: 2, valeur_commande_quantite: 10, valeur_gratuite: 2 }, { soda: 5 }, { cadeau: 5 });
     });
@@ -223,7 +223,8 @@ describe('free goods chosen by the salesman', () => {
       ['cadeau', 1, 5, null, null, 250, 250, null, null],
     ]);
     expect(await cart.quotaTaken('cadeau')).toBe(5);
-    expect(await cart.promotionRecords()).toEqual({ earned: [22], counts: [[22, 1]] });
+    // Nothing was given: the client keeps the use.
+    expect(await cart.promotionRecords()).toEqual({ earned: [], counts: [] });
   });
 
   it('a free quantity the van can only partly give is asked for no further', async () => {
@@ -424,16 +425,20 @@ describe('discounts of the saved order (types 6, 7, 8)', () => {
     ]);
     const order = await cart.order();
     expect([order['montant_total_ht'], order['montant_total_ht_apres_remise'], order['montant_remise'], order['montant_total']]).toEqual([12280, 11640, 640, 11640]);
-    expect(await cart.promotionRecords()).toEqual({ earned: [5], counts: [[5, 1]] });
+    // The discount applied counts one use of it, as the free goods do of theirs.
+    expect(await cart.promotionRecords()).toEqual({ earned: [5, 6], counts: [[5, 1], [6, 1]] });
 
-    // Deleting both discounted lines: the use count of the discount never goes below 0.
+    // Deleting both discounted lines gives the discount's use back once, with its record; never below 0.
     const dao = new MouvementDao();
     const lines = await selectRows(cart.day.db, 'mouvement_ligne', 'mouvement_id = ? AND Promotion_id = 6', [cart.day.mouvementId], 'rowid');
     for (const line of lines) await dao.deleteLigneMouvement(line['mouvement_ligne_id'] as number);
-    expect((await cart.promotionRecords()).counts).toEqual([
-      [5, 1],
-      [6, 0],
-    ]);
+    expect(await cart.promotionRecords()).toEqual({
+      earned: [5],
+      counts: [
+        [5, 1],
+        [6, 0],
+      ],
+    });
   });
 
   it('type 7: a fixed amount of the tier, on the line of the largest quantity first', async () => {

@@ -13,13 +13,31 @@ import { ActiverMission, FetchMission, MissionLoaded, TourneeJourBloc, TOUR_END 
 const GREEN = '#2E7D32';
 const RED = '#C62828';
 
-/** Requests a data synchronisation, then a photo-files one. */
+/** Said in the closing dialog where the device cannot send photos: the tour ends on its data alone. */
+export const PHOTOS_STAY_QUEUED = "Pas d'envoi FTP sur cet appareil : les photos restent en attente d'envoi.";
+
+/**
+ * Requests a data synchronisation, then a photo-files one. Where the device
+ * cannot upload photos at all (no FTP), only the data one: its outcome alone
+ * decides, and the photos stay queued for a device that can send them.
+ */
 export function requestSynchronisations(syncDb: SyncDbBloc): void {
   syncDb.add(new FetchSyncDb({ files: false }));
-  syncDb.add(new FetchSyncDb({ files: true }));
+  if (syncDb.canUploadPhotos) syncDb.add(new FetchSyncDb({ files: true }));
 }
 
-function ClosingContent(props: { date: Date; clientsBloc: ClientsBloc; close: () => void }) {
+/**
+ * `clientsBloc` answers the clients bloc of the Clients tab shown now: the one
+ * of the page the dialog was opened from may have closed meanwhile (every
+ * synchronisation rebuilds the home screen's pages), and none may be open.
+ */
+interface ClosingProps {
+  date: Date;
+  clientsBloc: () => ClientsBloc | null;
+  close: () => void;
+}
+
+function ClosingContent(props: ClosingProps) {
   const bloc = useBloc(TourneeJourBloc);
   const syncDb = useAppObject(SyncDbBloc);
   const countBloc = useAppObject(CountBloc);
@@ -67,7 +85,7 @@ function ClosingContent(props: { date: Date; clientsBloc: ClientsBloc; close: ()
                 onClick={() => {
                   bloc.add(new ActiverMission(TOUR_END));
                   bloc.add(new FetchMission());
-                  props.clientsBloc.add(new FetchClients(props.date));
+                  props.clientsBloc()?.add(new FetchClients(props.date));
                 }}
               >
                 Terminer la tournée
@@ -89,12 +107,13 @@ function ClosingContent(props: { date: Date; clientsBloc: ClientsBloc; close: ()
     <div className="closing-box">
       <div className="closing-text">Synchroniser avant de terminer la tournée</div>
       {body}
+      {syncDb.canUploadPhotos ? null : <div className="closing-note">{PHOTOS_STAY_QUEUED}</div>}
     </div>
   );
 }
 
 /** The dialog's own tour bloc, loaded at creation and closed with the dialog. */
-export function ClosingDialog(props: { date: Date; clientsBloc: ClientsBloc; close: () => void }) {
+export function ClosingDialog(props: ClosingProps) {
   const [create] = useState(() => () => {
     const bloc = new TourneeJourBloc();
     bloc.add(new FetchMission());

@@ -63,7 +63,8 @@ export class MainState extends VenteLiveEditState {
 /**
  * A validated van-sale order changed against the van's stock: loads the stock
  * as the order sees it with the order's quantities in the fields, and submits
- * the result as a new van sale. The edited order itself is left as it is.
+ * the result as a new van sale. An answer under another key replaces the
+ * edited order on the phone (the server's answer is the truth).
  */
 export class VenteLiveEditBloc extends LiveSaleBloc<VenteLiveEditEvent, VenteLiveEditState> {
   protected readonly totalAtLoad = true;
@@ -103,5 +104,14 @@ export class VenteLiveEditBloc extends LiveSaleBloc<VenteLiveEditEvent, VenteLiv
 
   protected reloadEvent(): VenteLiveEditEvent {
     return new ReloadEvent();
+  }
+
+  protected isValidation(event: VenteLiveEditEvent): boolean {
+    return event instanceof ValidatePerchaseOrderEvent;
+  }
+
+  /** An answer under another key replaces the edited order on the phone. */
+  protected override replacedOrder(): number | null {
+    return this.mouvementId;
   }
 }

@@ -6,7 +6,7 @@ import { MouvementDao } from '../../../../database/dao/mouvement-dao';
 import { loadSession } from '../../../../database/session-store';
 import type { Client } from '../../../../model/client';
 import type { Session } from '../../../../model/session';
-import type { VenteLiveModel, VenteLiveProductModel, VenteLiveResultModel } from '../../../../model/vente-live';
+import type { VenteLiveModel, VenteLiveProductModel } from '../../../../model/vente-live';
 import { VenteLiveRepository } from '../../../../repositories/vente-live-repository';
 import { classNameOf } from '../../../../utils/class-name';
 import { debugLog } from '../../../../utils/debug-log';
@@ -14,7 +14,7 @@ import { TextEditingController } from '../../../../utils/text-controller';
 import type { SnackBarContext } from '../../../component/snack-bar';
 import type { BuildContext } from '../../../navigation/navigator';
 import { replacingContext } from '../../../navigation/replacing-context';
-import { applyVerdicts, changeQuantity, changeUnit, findProduct, hasRefusedLine, saleTotal } from '../vente-live-rules';
+import { applyVerdicts, changeQuantity, changeUnit, findProduct, getArticleUniteDesignation, hasRefusedLine, saleTotal } from '../vente-live-rules';
 
 export const MESSAGE_FIX_QUANTITIES = 'Vous devriez modifier la quantité de certains produits.';
 export const MESSAGE_CONNECTION = "Une erreur s'est produite, veuillez vérifier votre connexion et réessayer.";
@@ -54,6 +54,8 @@ export abstract class LiveSaleBloc<E extends object, S> extends Bloc<E, S> {
   saleTotal = 0;
   session: Session | null = null;
   quantityControllers: TextEditingController[][] = [];
+  private readonly notices = new Map<VenteLiveProductModel, string>();
+  private validating = false;
   readonly repository: VenteLiveRepository;
   readonly mouvementDao: MouvementDao;
   private readonly readSession: () => Promise<Session>;
@@ -120,6 +122,7 @@ export abstract class LiveSaleBloc<E extends object, S> extends Bloc<E, S> {
       return;
     }
     this.families = families;
+    this.notices.clear();
     // Every load starts the fields afresh.
     this.quantityControllers = this.startingTexts(families).map((texts) => texts.map((text) => new TextEditingController(text)));
     if (this.totalAtLoad) this.calculateTotalAmount();
@@ -128,7 +131,7 @@ export abstract class LiveSaleBloc<E extends object, S> extends Bloc<E, S> {
 
   protected async onUnitChanged(family: VenteLiveModel, product: VenteLiveProductModel, uniteId: number, emit: Emitter<S>): Promise<void> {
     await this.ensureSession();
-    const place = findProduct(this.families, family.article_famille_id, product.article_id);
+    const place = findProduct(this.families, family.article_famille_id, product);
     if (place) changeUnit(place.product, uniteId);
     this.calculateTotalAmount();
     emit(this.states.loading());
@@ -142,12 +145,15 @@ export abstract class LiveSaleBloc<E extends object, S> extends Bloc<E, S> {
     emit: Emitter<S>,
   ): Promise<void> {
     await this.ensureSession();
-    const place = findProduct(this.families, family.article_famille_id, product.article_id);
+    const place = findProduct(this.families, family.article_famille_id, product);
     if (place) {
       const cut = changeQuantity(place.product, quantity ?? null);
       if (cut !== null) {
         const controller = this.quantityControllers[place.familyIndex]?.[place.productIndex];
         if (controller) controller.text = String(cut);
+        this.notices.set(place.product, quantityRefusedText(cut, place.product.article_unite_id));
+      } else {
+        this.notices.delete(place.product);
       }
     }
     this.calculateTotalAmount();
@@ -155,7 +161,40 @@ export abstract class LiveSaleBloc<E extends object, S> extends Bloc<E, S> {
     emit(this.main());
   }
 
+  /** The message of a product whose typed quantity was refused (above what is left), or null. */
+  quantityNotice(product: VenteLiveProductModel): string | null {
+    return this.notices.get(product) ?? null;
+  }
+
+  /** Whether `event` is the bloc's validation event. */
+  protected abstract isValidation(event: E): boolean;
+
+  /** While a validation is queued or runs, another one is ignored: one press, one sale. */
+  override add(event: E): void {
+    if (this.isValidation(event)) {
+      if (this.validating) {
+        debugLog(this.blocName, 'a validation is already under way: this one is ignored');
+        return;
+      }
+      this.validating = true;
+    }
+    super.add(event);
+  }
+
+  /** The order that an accepted answer replaces on the phone, if any. */
+  protected replacedOrder(): number | null {
+    return null;
+  }
+
   protected async onValidate(context: BuildContext, emit: Emitter<S>): Promise<void> {
+    try {
+      await this.validate(context, emit);
+    } finally {
+      this.validating = false;
+    }
+  }
+
+  private async validate(context: BuildContext, emit: Emitter<S>): Promise<void> {
     await this.ensureSession();
     emit(this.states.loading());
     if (hasRefusedLine(this.families)) {
@@ -177,36 +216,26 @@ export abstract class LiveSaleBloc<E extends object, S> extends Bloc<E, S> {
       return;
     }
     // Accepted: the server holds the sale now. It is recorded here even if the page closes meanwhile.
-    const recorded = await this.record(result);
-    const mouvementId = result.mouvement!.mouvement_id;
+    const recorded = await this.mouvementDao.recordLiveStockVente(this.visit, result.mouvement!, result.movuement_ligne ?? [], {
+      replaces: this.replacedOrder(),
+    });
     let target: SnackBarContext = context;
-    if (mouvementId === null) {
-      // Nothing to open: the sale stays on its page.
+    if (recorded === null) {
+      // Never another order's page: the sale's page stays, with the warning.
+      debugLog(this.blocName, `the accepted order ${String(result.mouvement!.mouvement_id)} was not recorded`);
       emit(this.main());
     } else if (context.route.mounted && context.navigator.isTop(context.route)) {
-      void this.acceptedPage(replacingContext(context), mouvementId, this.visit);
+      void this.acceptedPage(replacingContext(context), recorded.mouvementId, this.visit);
       const next = context.navigator.topRoute;
       if (next !== context.route) target = { route: next };
     }
     showMessage(target, MESSAGE_ACCEPTED, SNACK_GREEN, 'success');
-    if (!recorded) showMessage(target, MESSAGE_NOT_RECORDED, SNACK_ORANGE, 'warning');
+    if (recorded === null) showMessage(target, MESSAGE_NOT_RECORDED, SNACK_ORANGE, 'warning');
   }
+}
 
-  /**
-   * Stores the server's order, then its lines one after the other; no line
-   * is stored when the order could not be. Answers whether everything was.
-   */
-  private async record(result: VenteLiveResultModel): Promise<boolean> {
-    const order = result.mouvement!;
-    const stored = await this.mouvementDao.insertMouvementLiveStockVente(this.visit, order);
-    if (stored === null) {
-      debugLog(this.blocName, `the accepted order ${String(order.mouvement_id)} was not stored; its lines are left out`);
-      return false;
-    }
-    let all = true;
-    for (const line of result.movuement_ligne ?? []) {
-      if ((await this.mouvementDao.insertMouvementLigneLiveStockVente(line)) === null) all = false;
-    }
-    return all;
-  }
+/** The message of a quantity above what is left: names what is left, in the product's unit. */
+export function quantityRefusedText(left: number, uniteId: number | null): string {
+  const unit = getArticleUniteDesignation(uniteId);
+  return `Quantité non disponible : il reste ${left}${unit ? ` ${unit}` : ''} en stock.`;
 }

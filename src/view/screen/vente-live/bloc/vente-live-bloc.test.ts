@@ -5,7 +5,9 @@ import type { MouvementDao } from '../../../../database/dao/mouvement-dao';
 import { Client } from '../../../../model/client';
 import type { SnackBarSpec } from '../../../component/snack-bar';
 import type { BuildContext } from '../../../navigation/navigator';
-import { downloadDay, type PhoneDay } from '../../../../test-support/simulated-phone';
+import { downloadDay, takeOrder, type PhoneDay } from '../../../../test-support/simulated-phone';
+import { VenteLiveModel } from '../../../../model/vente-live';
+import type { VenteLiveRepository } from '../../../../repositories/vente-live-repository';
 import { useMemoryPreferences } from '../../../../test-support/memory-preferences';
 import { useTempDocuments } from '../../../../test-support/temp-documents';
 import { fixedClock, resetClock, setClock } from '../../../../utils/clock';
@@ -275,23 +277,89 @@ describe('a van sale against the simulated server', () => {
 });
 
 describe('recording an accepted sale', () => {
-  const dao = (order: number | null) => {
-    const lines = vi.fn(async () => 1);
-    return { lines, dao: { insertMouvementLiveStockVente: vi.fn(async () => order), insertMouvementLigneLiveStockVente: lines } as unknown as MouvementDao };
-  };
-
-  it('stores no line when the order could not be stored, and warns in orange on the page that follows', async () => {
+  it('when it cannot be recorded: the orange warning, and the sale’s page stays, opening no other order', async () => {
     const p = page();
-    const fake = dao(null);
-    const bloc = new VenteLiveBloc(visit(), p.open, { mouvementDao: fake.dao });
+    const recordLiveStockVente = vi.fn(async () => null);
+    const bloc = new VenteLiveBloc(visit(), p.open, { mouvementDao: { recordLiveStockVente } as unknown as MouvementDao });
     const main = await loaded(bloc);
     bloc.add(new EditArticleQTEEvent(main.families[0]!, main.families[0]!.produits[0]!, 1));
     bloc.add(new ValidatePerchaseOrderEvent(p.context));
     await bloc.settled();
-    expect(fake.lines).not.toHaveBeenCalled();
-    expect(p.opened).toHaveLength(1);
+    expect(recordLiveStockVente).toHaveBeenCalledTimes(1);
+    expect(p.opened).toEqual([]);
+    expect(bloc.state).toBeInstanceOf(MainState);
     expect(p.messages.map((m) => m.background)).toEqual([SNACK_GREEN, SNACK_ORANGE]);
     expect(p.messages[1]!.text).toBe(MESSAGE_NOT_RECORDED);
+  });
+
+  it('a key the server gives that an unsent phone order of another client holds: the sale is recorded and shown as its own; both reach the server once', async () => {
+    // The phone's keys have reached the server's range: its next order and line take the server's next keys.
+    await phone('INSERT INTO mouvement (mouvement_id, mouvement_type_id, sync_id, sync_data) VALUES (700000, 53, 1, 1)');
+    await phone('INSERT INTO mouvement_ligne (mouvement_ligne_id, mouvement_id, sync_id, sync_data) VALUES (800000, 700000, 1, 1)');
+    const other = await takeOrder(day, 1, [3], 'commande du téléphone');
+    expect(other).toEqual({ mouvementId: 700001, lineIds: [800001] });
+
+    const p = page();
+    const bloc = new VenteLiveBloc(visit(0), p.open);
+    const main = await loaded(bloc);
+    bloc.add(new EditArticleQTEEvent(main.families[0]!, main.families[0]!.produits[0]!, 1));
+    bloc.add(new ValidatePerchaseOrderEvent(p.context));
+    await bloc.settled();
+    expect(p.messages).toEqual([{ text: MESSAGE_ACCEPTED, background: SNACK_GREEN }]);
+    const [sale] = server('SELECT mouvement_id FROM mouvement WHERE entrepot_source = 7');
+    expect(p.opened.map((o) => o.mouvementId)).toEqual([sale!['mouvement_id']]);
+    expect(await phone('SELECT concern_contact_id, entrepot_source FROM mouvement WHERE mouvement_id = ?', [sale!['mouvement_id']])).toEqual([
+      { concern_contact_id: visit(0).contact_id, entrepot_source: 7 },
+    ]);
+
+    expect(await new SyncDbUseCase().syncDb()).toBe(true);
+    for (const side of [server, (sql: string, ...params: unknown[]) => phone(sql, params)]) {
+      const orders = await side(
+        `SELECT m.concern_contact_id AS client, m.entrepot_source AS depot, COUNT(l.mouvement_ligne_id) AS lines
+         FROM mouvement m LEFT JOIN mouvement_ligne l ON l.mouvement_id = m.mouvement_id
+         WHERE m.entrepot_source = 7 OR m.mouvement_commentaire = ? GROUP BY m.mouvement_id ORDER BY depot`,
+        'commande du téléphone',
+      );
+      expect(orders).toEqual([
+        { client: visit(1).contact_id, depot: null, lines: 1 },
+        { client: visit(0).contact_id, depot: 7, lines: 1 },
+      ]);
+    }
+  });
+
+  it('two validations queued while one runs: one sale posted, one recorded', async () => {
+    const p = page();
+    const bloc = new VenteLiveBloc(visit(), p.open);
+    const main = await loaded(bloc);
+    bloc.add(new EditArticleQTEEvent(main.families[0]!, main.families[0]!.produits[0]!, 1));
+    bloc.add(new ValidatePerchaseOrderEvent(p.context));
+    bloc.add(new ValidatePerchaseOrderEvent(p.context));
+    await bloc.settled();
+    expect(sim.requestsTo(VALIDATE)).toHaveLength(1);
+    expect(server('SELECT COUNT(*) AS n FROM mouvement WHERE entrepot_source = 7')).toEqual([{ n: 1 }]);
+    expect(await phone('SELECT COUNT(*) AS n FROM mouvement WHERE entrepot_source = 7')).toEqual([{ n: 1 }]);
+    expect(p.opened).toHaveLength(1);
+  });
+
+  it('an article listed once per unit: the quantity typed on a row goes to that row’s unit, and a refusal names what is left', async () => {
+    const json = (unit: number, per: number, price: number) => ({
+      article_id: 5, article_designation: 'Jus', article_product_number: 'J5', article_default_photo: '/j.png',
+      allowed_unites: [{ article_unite_id: unit, quantite_per_unit: per, prix_vente: price }],
+      quantite_per_unit: per, article_unite_id: unit, quantite: 24, prix_vente: price,
+    });
+    const families = [VenteLiveModel.fromJson({ article_famille_designation: 'F', article_famille_id: 1, produits: [json(4, 6, 300), json(1, 1, 55)] })];
+    const repository = { getVenteLive: async () => families } as unknown as VenteLiveRepository;
+    const bloc = new VenteLiveBloc(visit(), page().open, { repository });
+    const main = await loaded(bloc);
+    const [carton, piece] = main.families[0]!.produits;
+    bloc.add(new EditArticleQTEEvent(main.families[0]!, piece!, 5));
+    await bloc.settled();
+    expect([carton!.ligne_vendue.quantite_cmd, piece!.ligne_vendue.quantite_cmd, bloc.saleTotal]).toEqual([0, 5, 275]);
+    expect(bloc.quantityNotice(piece!)).toBeNull();
+    bloc.add(new EditArticleQTEEvent(main.families[0]!, carton!, 9));
+    await bloc.settled();
+    expect(main.quantityControllers[0]![0]!.text).toBe('4');
+    expect(bloc.quantityNotice(carton!)).toBe('Quantité non disponible : il reste 4 Barquette en stock.');
   });
 
   it('finishes even when the page was closed meanwhile, and then opens nothing', async () => {
@@ -343,6 +411,32 @@ describe('editing a van-sale order', () => {
     // The server replaced the order it was opened for: one order, its new lines only.
     expect(p.opened[0]!.mouvementId).toBe(orderId);
     expect(await phone('SELECT COUNT(*) AS n FROM mouvement_ligne WHERE mouvement_id = ?', [orderId])).toEqual([{ n: 1 }]);
+  });
+
+  it('answered under a new key: the new order replaces the edited one on the phone, with no deletion queued, and a synchronisation keeps one sale', async () => {
+    const first = page();
+    const sale = new VenteLiveBloc(visit(), first.open);
+    const main = await loaded(sale);
+    sale.add(new EditArticleQTEEvent(main.families[0]!, main.families[0]!.produits[0]!, 2));
+    sale.add(new ValidatePerchaseOrderEvent(first.context));
+    await sale.settled();
+    const oldId = first.opened[0]!.mouvementId;
+
+    sim.state.vanSaleEditsUnderNewKey = true;
+    const p = page();
+    const edit = new VenteLiveEditBloc(visit(), oldId, p.open);
+    edit.add(new EditInitialize());
+    await edit.settled();
+    edit.add(new EditValidate(p.context));
+    await edit.settled();
+    const newId = p.opened[0]!.mouvementId;
+    expect(newId).not.toBe(oldId);
+    const sales = 'SELECT m.mouvement_id AS id, COUNT(l.mouvement_ligne_id) AS lines FROM mouvement m LEFT JOIN mouvement_ligne l ON l.mouvement_id = m.mouvement_id WHERE m.entrepot_source = 7 GROUP BY m.mouvement_id';
+    expect(await phone(sales)).toEqual([{ id: newId, lines: 1 }]);
+    expect(await phone('SELECT * FROM deleted_raws')).toEqual([]);
+    expect(await new SyncDbUseCase().syncDb()).toBe(true);
+    expect(await phone(sales)).toEqual([{ id: newId, lines: 1 }]);
+    expect(server(sales)).toEqual([{ id: newId, lines: 1 }]);
   });
 
   it('emptying a pre-filled field takes the line out of the total', async () => {

@@ -94,4 +94,8 @@ export class VenteLiveBloc extends LiveSaleBloc<VenteLiveEvent, VenteLiveState> 
   protected reloadEvent(): VenteLiveEvent {
     return new ReloadEvent();
   }
+
+  protected isValidation(event: VenteLiveEvent): boolean {
+    return event instanceof ValidatePerchaseOrderEvent;
+  }
 }

@@ -10,6 +10,7 @@ import {
   integerText,
   parseQuantity,
   photoUrl,
+  quantityFieldText,
   stockText,
 } from '../vente-live-rules';
 import './live-sale-view.css';
@@ -32,6 +33,8 @@ export interface LiveSaleViewProps {
   onUnitChanged(family: VenteLiveModel, product: VenteLiveProductModel, uniteId: number): void;
   onQuantityChanged(family: VenteLiveModel, product: VenteLiveProductModel, quantity: number | null): void;
   onValidate(): void;
+  /** The message under a product whose typed quantity was refused, or null. */
+  quantityNotice(product: VenteLiveProductModel): string | null;
 }
 
 /** The page of a van sale (or of its edit): the stock by family, the quantity fields, the validate button and the total. */
@@ -138,6 +141,7 @@ function FamilyList(
                     onUnitChanged={props.onUnitChanged}
                     onQuantityChanged={props.onQuantityChanged}
                     conforme={product.ligne_vendue.is_conforme !== false}
+                    notice={props.quantityNotice(product)}
                     revision={`${product.article_unite_id}|${product.quantite}|${product.prix_vente}|${product.ligne_vendue.montant_ligne}|${product.ligne_vendue.quantite_per_unit}`}
                   />
                 ))}
@@ -188,6 +192,7 @@ const ProductRow = memo(function ProductRow(props: {
   controller: TextEditingController | undefined;
   serverUrl: string | null;
   conforme: boolean;
+  notice: string | null;
   revision: string;
   onUnitChanged: LiveSaleViewProps['onUnitChanged'];
   onQuantityChanged: LiveSaleViewProps['onQuantityChanged'];
@@ -232,13 +237,16 @@ const ProductRow = memo(function ProductRow(props: {
             className="live-sale-quantity"
             aria-label="Quantité"
             placeholder="Qte"
-            inputMode="decimal"
+            inputMode="numeric"
+            pattern="[0-9]*"
             enterKeyHint="done"
             maxLength={4}
             value={text}
             onChange={(event) => {
-              const value = event.target.value.slice(0, 4);
+              // Digits only: what the field shows is what is stored.
+              const value = quantityFieldText(event.target.value);
               if (controller) controller.text = value;
+              else event.target.value = value;
               props.onQuantityChanged(family, product, parseQuantity(value));
             }}
           />
@@ -246,6 +254,11 @@ const ProductRow = memo(function ProductRow(props: {
             = {integerText(product.ligne_vendue.montant_ligne)} DA
           </span>
         </div>
+        {props.notice ? (
+          <div className="live-sale-notice" role="alert">
+            {props.notice}
+          </div>
+        ) : null}
       </div>
     </div>
   );
