@@ -1,6 +1,7 @@
 // What the product list shows of the cart and how its quantity fields react:
 // number texts, the lines of each family, the badges, the photo address, the
 // field rules of a family line and of the free-goods dialog.
+import { shownAmount } from '../../../utils/shown-amount';
 import type { ArticleFamille } from '../../../model/catalogue';
 import type { ArticleStock, PromotionTracker } from '../../../model/cart';
 import type * as DBModels from '../../../model/db-models';
@@ -192,7 +193,7 @@ export function amountTextOf(line: ArticleStock, fieldText: string): { discounte
   const rate = numeric(line.taux_remise);
   const amount = numeric(line.montant_remise);
   const discounted = rate !== null ? rate > 0 : amount !== null && amount > 0;
-  const gross = plainDecimal(q * p);
+  const gross = plainDecimal(shownAmount(q * p));
   if (!discounted) return { discounted: null, gross };
   const after = q * p * (rate === null ? 1 : 1 - rate / 100) - (amount ?? 0);
   return { discounted: ` ${frenchAmount(after)}  `, gross };
