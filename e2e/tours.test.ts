@@ -131,6 +131,8 @@ describe('the day’s tour against the demo day', () => {
         .prepare("UPDATE sim_account SET profile = json_set(profile, '$.mission_close_type', 3) WHERE email = ?")
         .run(DEMO_EMAIL);
       const { page, context } = await browser.newPage('/index.html');
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
       await context.grantPermissions(['geolocation']);
       await context.setGeolocation({ latitude: 36.7372, longitude: 3.0865 });
       // An FTP account is set, so that the photo pass (nothing queued) ends well too.
@@ -173,6 +175,8 @@ describe('the day’s tour against the demo day', () => {
         status: number;
       };
       expect(stored.status).toBe(4);
+      // Ending reloads the clients of the page shown now, never a bloc whose page has closed.
+      expect(errors).toEqual([]);
       // The tab shows the ended tour at its next load: no sales card, no stock button, no tour buttons.
       await tours.tab('Résumé').click();
       await tours.tab('Tournées').click();
