@@ -7,6 +7,7 @@ import { defaultLocalSettingsPassword } from '../src/constant/deployment';
 import { startSimulator } from '../simulator/index';
 import { describe } from '../simulator/main';
 import { serveStatic, type StaticServer } from '../simulator/static-server';
+import { simulatorFile } from './start-options';
 
 const root = resolve(import.meta.dirname, '..');
 const appPort = Number(process.env['PORT'] ?? 8100);
@@ -22,11 +23,12 @@ async function serveApp(): Promise<StaticServer> {
 }
 
 // The simulator's file lives in a folder of this run only: two people starting the
-// application on one machine never share, nor wipe, each other's data.
+// application on one machine never share, nor wipe, each other's data. SIMULATOR_DB
+// names a file to keep from one run to the next instead.
 const runDir = mkdtempSync(join(tmpdir(), 'tournee-start-'));
 
 async function startServer() {
-  const options = { dbPath: join(runDir, 'simulator.db'), reset: true };
+  const options = simulatorFile(process.env, runDir);
   try {
     return await startSimulator({ ...options, port: simulatorPort });
   } catch (error) {
