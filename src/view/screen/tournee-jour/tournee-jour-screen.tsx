@@ -94,9 +94,10 @@ function LoadedTour(props: { state: MissionLoaded; date: Date; parent: TourPages
       parent.showInSnackBar("Aucune client n'est programmée", ' ');
       return;
     }
-    bloc.add(new ActiverMission(TOUR_START));
+    // The catalogue reload rebuilds the home screen's pages: it waits for the start to be stored, so that
+    // the rebuilt tour page reads the tour as started.
+    bloc.add(new ActiverMission(TOUR_START, () => syncDb.add(new FetchSyncDbArticle())));
     bloc.add(new FetchMission());
-    syncDb.add(new FetchSyncDbArticle());
     parent.showInSnackBar(`La mission ${String(mission.mission_id)} est commencé`, ' ');
     parent.changePage(1);
   };
