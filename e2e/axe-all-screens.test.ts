@@ -27,7 +27,7 @@ let order: SeededOrder;
 beforeAll(async () => {
   sim = await startSimulator({ port: 0 });
   [order] = seedDayOrders(sim, [
-    { id: 990_201, number: 'BC-2026-0201', stop: 0, status: 1, hour: '09:10:00', lines: [{ quantity: 4, unitPrice: 120, after: 430 }, { quantity: 2, unitPrice: 85.5 }] },
+    { id: 990_201, number: 'BC-2026-0201', stop: 0, status: 1, hour: '09:10:00', lines: [{ quantity: 4, unitPrice: 120, after: 430, isPromo: 3 }, { quantity: 2, unitPrice: 85.5 }] },
   ]) as [SeededOrder];
 });
 afterAll(async () => {
@@ -99,6 +99,11 @@ it('every screen of the day has named icons, controls and dialogs, one main land
   await page.getByRole('button', { name: 'Enregistrer' }).click();
   await page.waitForSelector('.snack-bar', { state: 'detached', timeout: 10_000 });
   await check(page, 'settings');
+  await page.getByRole('button', { name: 'Forcement de synchronisation' }).click();
+  await page.locator('.resync-screen').last().waitFor();
+  await check(page, 'resync');
+  await page.goBack();
+  await page.locator('.resync-screen').waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'Retour' }).click();
   await page.locator('ion-title', { hasText: 'Réglages' }).waitFor({ state: 'detached' });
 
@@ -155,9 +160,11 @@ it('every screen of the day has named icons, controls and dialogs, one main land
   await home.pick('Mes tournées');
   await tours.waitForTour();
   // The tour's buttons settle once it is drawn again after the page change.
+  await page.locator('.tour-start').waitFor({ state: 'attached', timeout: 15_000 });
   await page.locator('.tour-start:enabled').waitFor({ timeout: 5000 }).catch(() => undefined);
   if (await tours.startButton.isEnabled()) await tours.startButton.click();
   await page.locator('.tour-start:disabled').waitFor({ state: 'attached' });
+  await tours.tab('Tournées').click();
   await page.waitForSelector('.snack-bar', { state: 'detached', timeout: 10_000 });
   await page.locator('.tour-stock').click();
   const stock = new StockMobilePage(page);
@@ -190,6 +197,11 @@ it('every screen of the day has named icons, controls and dialogs, one main land
   await check(page, 'last-visits');
   await page.goBack();
   await past.root.waitFor({ state: 'detached' });
+
+  const cancelSheet = await visit.openCancelSheet();
+  await check(page, 'cancel-visit-sheet');
+  await page.keyboard.press('Escape');
+  await cancelSheet.root.waitFor({ state: 'detached' });
 
   await visit.newSale();
   await saleTypeDialog(page).waitFor();
