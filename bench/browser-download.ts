@@ -1,11 +1,17 @@
 // The download of bench/download.ts in headless Chromium, through the built
 // app's own code (bench/browser/: the browser's HTTP, JSON decoding, records,
 // the SQLite WebAssembly worker on the origin-private file system), against
-// its floor measured in the same page.
+// its floors measured in the same page: the answer read with a plain fetch,
+// JSON.parse and the same multi-row insert bound in a worker of the same
+// SQLite build; and the answer's text handed whole to that worker, read by
+// SQLite itself. The floors' file takes the app's journal mode, which is
+// chosen by the figures printed for each rollback-journal mode (all equally
+// durable: the commit syncs the same way).
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { build } from 'vite';
 import { launchChromium, phoneContext } from '../e2e/support/browser';
+import { WEB_JOURNAL_MODE } from '../src/platform/sqlite/wasm-inserts';
 import { articleAnswer, DOWNLOAD_ROWS } from './download';
 import { cannedServer, median, ms, verdict } from './support';
 
@@ -55,29 +61,62 @@ export async function benchBrowserDownload(work: string): Promise<{ download: nu
     await page.evaluate(([port, day]) => (window as never as { bench: { prepare(p: number, d: string): Promise<void> } }).bench.prepare(port as number, day as string), [server.port, DAY] as const);
     type Bench = {
       appRound(): Promise<{ ms: number; fetched: number; count: number }>;
-      floorRound(): Promise<{ ms: number; parse: number; count: number }>;
+      floorJournal(mode: string): Promise<void>;
+      floorRound(): Promise<{ ms: number; read: number; parse: number; count: number }>;
+      jsonFloorRound(): Promise<{ ms: number; count: number }>;
     };
+    const bench = <K extends keyof Bench>(name: K, ...args: Parameters<Bench[K]>) =>
+      page.evaluate(([n, a]) => ((window as never as { bench: Record<string, (...x: unknown[]) => unknown> }).bench[n as string]!(...(a as unknown[]))), [name, args] as const) as ReturnType<Bench[K]>;
+
+    // The journal mode, by measurement: the floor's insert under each rollback-journal mode.
+    // The modes take turns, so that no mode has the machine's quieter moments to itself.
+    const modes = ['DELETE', 'TRUNCATE', 'PERSIST'];
+    const byMode = new Map(modes.map((mode) => [mode, [] as number[]]));
+    await bench('floorRound'); // warm-up
+    for (let turn = 0; turn < Math.max(3, ROUNDS); turn++) {
+      for (const mode of turn % 2 === 0 ? modes : [...modes].reverse()) {
+        await bench('floorJournal', mode);
+        const f = await bench('floorRound');
+        byMode.get(mode)!.push(f.ms - f.read - f.parse);
+      }
+    }
+    const journals = modes.map((mode) => `${mode.toLowerCase()} ${ms(median(byMode.get(mode)!))}`);
+    await bench('floorJournal', WEB_JOURNAL_MODE);
+
     const app: number[] = [];
     const fetched: number[] = [];
     const floor: number[] = [];
+    const read: number[] = [];
     const parse: number[] = [];
+    const jsonFloor: number[] = [];
     for (let round = 0; round <= ROUNDS; round++) {
-      const a = await page.evaluate(() => (window as never as { bench: Bench }).bench.appRound());
-      const f = await page.evaluate(() => (window as never as { bench: Bench }).bench.floorRound());
-      if (a.count !== DOWNLOAD_ROWS || f.count !== DOWNLOAD_ROWS) throw new Error(`stored ${a.count} rows, floor ${f.count}`);
+      const a = await bench('appRound');
+      const f = await bench('floorRound');
+      const j = await bench('jsonFloorRound');
+      if (a.count !== DOWNLOAD_ROWS || f.count !== DOWNLOAD_ROWS || j.count !== DOWNLOAD_ROWS) {
+        throw new Error(`stored ${a.count} rows, floors ${f.count} and ${j.count}`);
+      }
       if (round === 0) continue; // warm-up
       app.push(a.ms);
       fetched.push(a.fetched);
       floor.push(f.ms);
+      read.push(f.read);
       parse.push(f.parse);
+      jsonFloor.push(j.ms);
     }
     await context.close();
     const download = median(app);
     const base = median(floor);
+    const jsonBase = median(jsonFloor);
     console.log(`Download of ${DOWNLOAD_ROWS.toLocaleString('fr-FR')} article rows in headless Chromium through the built app, median of ${ROUNDS} rounds:`);
     console.log(`  download (fetch, body, JSON decoding, records, worker SQLite): ${ms(download)} (request to records ${ms(median(fetched))})`);
-    console.log(`  floor in the same page (JSON.parse + the same multi-row insert in a worker): ${ms(base)} (of which JSON.parse ${ms(median(parse))})`);
-    console.log(`  ratio: ${verdict(download, base, 2)}`);
+    console.log(
+      `  floor in the same page (answer read by a plain fetch, JSON.parse, the same multi-row insert bound in a worker): ${ms(base)}` +
+        ` (reading ${ms(median(read))}, JSON.parse ${ms(median(parse))})`,
+    );
+    console.log(`  JSON-reading floor (answer read by a plain fetch, its text read by SQLite in the worker): ${ms(jsonBase)}`);
+    console.log(`  floor's insert by journal mode (equal durability): ${journals.join(', ')}; the app's: ${WEB_JOURNAL_MODE.toLowerCase()}`);
+    console.log(`  ratio: ${verdict(download, base, 1.25)}; against the JSON-reading floor: ${(download / jsonBase).toFixed(2)}×`);
     return { download, floor: base };
   } finally {
     await browser.close();

@@ -1,7 +1,8 @@
 // The download of a 50 000-row catalogue table, phone side only. The answer's
 // body is rendered once beforehand and served by a plain loopback server, so
 // the figure holds the phone's work alone: request, body, JSON decoding,
-// records, store. Its floor, in the same run: `JSON.parse` of the same body
+// records, store. Its floor, in the same run: reading the same answer over
+// the same loopback with Node's plain http module, `JSON.parse` of its text
 // and the same multi-row insert in one transaction, on a file opened with the
 // app's own connection settings.
 import { join } from 'node:path';
@@ -18,7 +19,7 @@ import { Session } from '../src/model/session';
 import { Setting } from '../src/model/setting';
 import { openNodeDatabase } from '../src/platform/sqlite/node-sqlite-driver';
 import { SyncDbRepository } from '../src/repositories/sync-db-repository';
-import { cannedServer, median, ms, times, verdict, type CannedServer } from './support';
+import { cannedServer, median, ms, plainPost, times, verdict, type CannedServer } from './support';
 
 export const DOWNLOAD_ROWS = 50_000;
 const ROUNDS = Number(process.env["BENCH_ROUNDS"] ?? 5);
@@ -102,6 +103,7 @@ export async function benchDownload(work: string): Promise<DownloadFigures> {
     const stored: number[] = [];
     const floor: number[] = [];
     const parse: number[] = [];
+    const read: number[] = [];
     for (let round = 0; round <= ROUNDS; round++) {
       await dao.deteteDataTable('article');
       const start = performance.now();
@@ -114,7 +116,9 @@ export async function benchDownload(work: string): Promise<DownloadFigures> {
 
       floorDb.exec('DELETE FROM article');
       const floorStart = performance.now();
-      const rows = (JSON.parse(body) as { data: Record<string, unknown>[] }).data;
+      const text = await plainPost(`${server.origin}/ws/public/SyncDB/SyncData`, 'tablename=article');
+      const answered = performance.now();
+      const rows = (JSON.parse(text) as { data: Record<string, unknown>[] }).data;
       const parsed = performance.now();
       floorInsert(floorDb, 'article', columns, rows);
       const floorEnd = performance.now();
@@ -123,7 +127,8 @@ export async function benchDownload(work: string): Promise<DownloadFigures> {
       received.push(got - start);
       stored.push(end - got);
       floor.push(floorEnd - floorStart);
-      parse.push(parsed - floorStart);
+      parse.push(parsed - answered);
+      read.push(answered - floorStart);
     }
     floorDb.close();
 
@@ -134,7 +139,10 @@ export async function benchDownload(work: string): Promise<DownloadFigures> {
     );
     console.log(`  download (request, body, JSON decoding, records, store): ${ms(download)}`);
     console.log(`    request to records: ${ms(median(received))}; store: ${ms(median(stored))}`);
-    console.log(`  floor (JSON.parse + the same multi-row insert, app's settings): ${ms(base)} (of which JSON.parse ${ms(median(parse))})`);
+    console.log(
+      `  floor (reading the answer with a plain http request, JSON.parse, the same multi-row insert, app's settings): ${ms(base)}` +
+        ` (reading ${ms(median(read))}, JSON.parse ${ms(median(parse))})`,
+    );
     console.log(`  ratio: ${verdict(download, base, 1.5)}`);
     void times;
     return { download, floor: base };

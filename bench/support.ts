@@ -1,7 +1,7 @@
 // Shared pieces of the benchmarks: medians, printed figures, and a plain
 // loopback server that answers every request with a body rendered beforehand,
 // so that no server work is counted as the phone's.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { Agent, createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export function median(values: readonly number[]): number {
@@ -63,4 +63,25 @@ export async function cannedServer(
         server.close(() => resolve());
       }),
   };
+}
+
+const floorAgent = new Agent({ keepAlive: true });
+
+/**
+ * The least any phone does to have an answer's text: one POST of `body` over
+ * a kept-alive loopback connection with Node's own http module, the answer's
+ * bytes gathered and decoded as UTF-8 (the floors' "reading the answer").
+ */
+export function plainPost(url: string, body: Uint8Array | string = ''): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const bytes = typeof body === 'string' ? Buffer.from(body) : body;
+    const req = request(url, { method: 'POST', agent: floorAgent, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': bytes.length } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(bytes);
+  });
 }

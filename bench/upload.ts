@@ -1,7 +1,11 @@
 // The upload of 2 000 unsent orders with 10 lines each, through the engine's
 // own upload step: row sets built, sent to a plain loopback server that answers
 // with every id (rendered beforehand), checked and marked sent. Its floor, in
-// the same run: building the same two JSON texts directly in SQLite.
+// the same run, is what the protocol asks of any phone for the same rows: the
+// two JSON texts built directly by SQLite, each form-encoded into bytes by a
+// plain loop, POSTed over the same loopback with Node's own http module, the
+// answer read and decoded, and the ids it lists marked sent by one UPDATE per
+// table in one transaction.
 import { performance } from 'node:perf_hooks';
 import BetterSqlite3 from 'better-sqlite3';
 import { SyncDbUseCase } from '../src/core/usecases/sync-db-usecase';
@@ -9,7 +13,7 @@ import { SyncDBDao } from '../src/database/dao/sync-db-dao';
 import { DatabaseProvider } from '../src/database/database';
 import { SyncDbRepository } from '../src/repositories/sync-db-repository';
 import { phoneFacing } from './download';
-import { cannedServer, median, ms, verdict } from './support';
+import { cannedServer, median, ms, plainPost, verdict, type CannedServer } from './support';
 
 export const ORDERS = 2_000;
 export const LINES_PER_ORDER = 10;
@@ -25,6 +29,50 @@ function floorRowSet(raw: BetterSqlite3.Database, table: string): string {
     .prepare(`SELECT '[' || group_concat(json_object(${pairs}), ',') || ']' FROM "${table}" WHERE sync_id = 1 AND sync_data = 0`)
     .pluck()
     .get() as string;
+}
+
+const PLAIN = new Uint8Array(256);
+for (const c of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789*-._') PLAIN[c.charCodeAt(0)] = 1;
+const HEX = Buffer.from('0123456789ABCDEF');
+
+/** Form fields as the bytes of key=value pairs joined by "&", percent-encoded by the plainest loop. */
+function floorForm(fields: ReadonlyArray<readonly [string, string]>): Buffer {
+  const texts = fields.map(([k, v]) => `${k}=${v}`);
+  let size = texts.length - 1;
+  const encoded = texts.map((text) => Buffer.from(text));
+  for (const bytes of encoded) size += bytes.length * 3;
+  const out = Buffer.allocUnsafe(size);
+  let o = 0;
+  encoded.forEach((bytes, f) => {
+    if (f > 0) out[o++] = 0x26;
+    const eq = fields[f]![0].length;
+    for (let i = 0; i < bytes.length; i++) {
+      const b = bytes[i]!;
+      if (PLAIN[b] === 1 || i === eq) out[o++] = b;
+      else if (b === 0x20) out[o++] = 0x2b;
+      else {
+        out[o++] = 0x25;
+        out[o++] = HEX[b >> 4]!;
+        out[o++] = HEX[b & 15]!;
+      }
+    }
+  });
+  return out.subarray(0, o);
+}
+
+/** The floor of one table's upload: its row set by SQLite, the form's bytes, the POST, the answer, the marking. */
+async function floorUpload(raw: BetterSqlite3.Database, server: CannedServer, table: string, idColumn: string): Promise<number> {
+  const rows = floorRowSet(raw, table);
+  const form = floorForm([
+    ['_token', 'bench-token'],
+    ['tablename', table],
+    ['data', rows],
+    ['action', 'SyncDataSend'],
+  ]);
+  const answer = JSON.parse(await plainPost(`${server.origin}/ws/public/SyncDB/SyncData`, form)) as { data: number[] };
+  return raw
+    .prepare(`UPDATE "${table}" SET sync_data = 1 WHERE "${idColumn}" IN (SELECT value FROM json_each(?))`)
+    .run(JSON.stringify(answer.data)).changes;
 }
 
 export async function benchUpload(work: string): Promise<{ upload: number; floor: number }> {
@@ -55,7 +103,8 @@ export async function benchUpload(work: string): Promise<{ upload: number; floor
     const orderIds = JSON.stringify({ succes: true, data: Array.from({ length: ORDERS }, (_, i) => FIRST_ORDER + i) });
     const lineIds = JSON.stringify({ succes: true, data: Array.from({ length: ORDERS * LINES_PER_ORDER }, (_, i) => FIRST_LINE + i) });
     const file = String((await db.rawQuery('PRAGMA database_list'))[0]!['file']);
-    const raw = new BetterSqlite3(file, { readonly: true });
+    const raw = new BetterSqlite3(file);
+    raw.pragma('synchronous = FULL');
 
     const engine = new SyncDbUseCase();
     const dao = new SyncDBDao();
@@ -63,14 +112,29 @@ export async function benchUpload(work: string): Promise<{ upload: number; floor
     const uploads: number[] = [];
     const floors: number[] = [];
     let sentBytes = 0;
-    for (let round = 0; round <= ROUNDS; round++) {
+    const unsent = async () => {
       await db.rawUpdate('UPDATE mouvement SET sync_data = 0 WHERE mouvement_id >= ?', [FIRST_ORDER]);
       await db.rawUpdate('UPDATE mouvement_ligne SET sync_data = 0 WHERE mouvement_ligne_id >= ?', [FIRST_LINE]);
-
+    };
+    for (let round = 0; round <= ROUNDS; round++) {
+      await unsent();
       const floorStart = performance.now();
-      const floorText = floorRowSet(raw, 'mouvement').length + floorRowSet(raw, 'mouvement_ligne').length;
+      server.answer(orderIds);
+      let floorMarked = 0;
+      raw.exec('BEGIN IMMEDIATE');
+      try {
+        floorMarked += await floorUpload(raw, server, 'mouvement', 'mouvement_id');
+        server.answer(lineIds);
+        floorMarked += await floorUpload(raw, server, 'mouvement_ligne', 'mouvement_ligne_id');
+        raw.exec('COMMIT');
+      } catch (error) {
+        raw.exec('ROLLBACK');
+        throw error;
+      }
       const floorEnd = performance.now();
+      const floorText = floorMarked === ORDERS * (LINES_PER_ORDER + 1) ? 1 : 0;
 
+      await unsent();
       const start = performance.now();
       server.answer(orderIds);
       const orders = await engine.uploadTable(dao, repository, 'mouvement', 'mouvement_id');
@@ -95,8 +159,8 @@ export async function benchUpload(work: string): Promise<{ upload: number; floor
       `Upload of ${ORDERS.toLocaleString('fr-FR')} unsent orders × ${LINES_PER_ORDER} lines (${(sentBytes / 1e6).toFixed(1)} MB sent), median of ${ROUNDS} rounds:`,
     );
     console.log(`  upload (row sets built, sent, checked, marked): ${ms(upload)}`);
-    console.log(`  floor (the same two JSON texts built by SQLite): ${ms(floor)}`);
-    console.log(`  ratio: ${verdict(upload, floor, 2)}`);
+    console.log(`  floor (the two JSON texts built by SQLite, form-encoded into bytes, POSTed, the answers read, the ids marked): ${ms(floor)}`);
+    console.log(`  ratio: ${verdict(upload, floor, 1.3)}`);
     return { upload, floor };
   } finally {
     await server.close();

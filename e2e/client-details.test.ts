@@ -31,11 +31,13 @@ interface Stop {
  * A salesman logged in and synchronised in a fresh browser, the day's tour
  * started, standing at the first shop; answers the tour's first stops.
  */
-async function salesmanAtWork(options: { autorise?: boolean; at?: (first: Stop) => { latitude: number; longitude: number } } = {}): Promise<{ page: Page; context: BrowserContext; stops: Stop[] }> {
+async function salesmanAtWork(
+  options: { autorise?: boolean; at?: (first: Stop) => { latitude: number; longitude: number }; firstShopLatitude?: string } = {},
+): Promise<{ page: Page; context: BrowserContext; stops: Stop[] }> {
   const { page, context } = await browser.newPage('/e2e/harness/index.html');
   await page.waitForSelector('#status:text("ready")');
   const stops = await page.evaluate(
-    async ({ address, email, password, autorise }) => {
+    async ({ address, email, password, autorise, firstShopLatitude }) => {
       const { server, preferences, sync, dbProvider } = (window as any).harness;
       const prefs = new preferences.MySharedPreferences();
       await prefs.saveSetting(new preferences.Setting({ addressDistanteIP: address }));
@@ -55,9 +57,15 @@ async function salesmanAtWork(options: { autorise?: boolean; at?: (first: Stop) 
          WHERE mission_point.mission_id = ? AND mission_point.status = 1 ORDER BY mission_point.ordre`,
         [session.mission_id],
       );
+      if (firstShopLatitude !== undefined) {
+        await db.rawUpdate(
+          'UPDATE contact SET position_gps_latitude = ? WHERE contact_id = (SELECT customer_id FROM mission_point WHERE m_mission_point_id = ?)',
+          [firstShopLatitude, rows[0].id],
+        );
+      }
       return rows.map((r: any) => ({ id: r.id, lat: Number(r.lat), lon: Number(r.lon), name: r.name }));
     },
-    { address: sim.address, email: DEMO_EMAIL, password: DEMO_PASSWORD, autorise: options.autorise },
+    { address: sim.address, email: DEMO_EMAIL, password: DEMO_PASSWORD, autorise: options.autorise, firstShopLatitude: options.firstShopLatitude },
   );
   await context.grantPermissions(['geolocation']);
   const at = options.at?.(stops[0]!) ?? { latitude: stops[0]!.lat, longitude: stops[0]!.lon };
@@ -170,6 +178,38 @@ describe('the visit page', () => {
     const phoneRows = await phoneDatabaseAfterClosing(context, page);
     const [stored] = await phoneRows('SELECT remarque, annulation_raison_id FROM mission_point WHERE m_mission_point_id = ?', [stops[1]!.id]);
     expect(stored).toEqual({ remarque: 'Responsable absent Repasser demain matin', annulation_raison_id: 2 });
+  });
+
+  it('a shop whose coordinates cannot be read opens with the distance enforced: no distance, its actions refused, postponing kept', async () => {
+    const { page, stops } = await salesmanAtWork({ autorise: false, firstShopLatitude: '36,75' });
+    const visit = await openStop(page, stops[0]!);
+    expect(await visit.name()).toBe(stops[0]!.name);
+    expect(await visit.text('.visit-distance')).toBe('Localisation non disponible');
+    expect(await visit.text('.visit-authorisation')).toBe('Vente à distance non autorisée !');
+    for (const [scheme, w, h] of [
+      ['light', 390, 844],
+      ['light', 360, 640],
+      ['dark', 390, 844],
+      ['dark', 360, 640],
+    ] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.setViewportSize({ width: w, height: h });
+      await settledShot(browser, page, `client-details-unreadable-position-${w}x${h}-${scheme}`);
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await visit.validate();
+    await expect.poll(() => visit.snackBar().innerText()).toContain('Validation non autorisée');
+    await visit.newSale();
+    await expect.poll(() => visit.snackBar().innerText(), { timeout: 5000 }).toContain('Vente non autorisée');
+    expect(await saleTypeDialog(page).count()).toBe(0);
+    // Postponing needs no distance: saved, and the visit closes.
+    const sheet = await visit.openCancelSheet();
+    await sheet.chooseReason('Visite reportée : Route inaccessible');
+    await sheet.save();
+    await sheet.closed();
+    await visit.root.waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator(`.harness-stop[data-stop="${stops[0]!.id}"]`).getAttribute('data-status')).toBe('6');
   });
 
   it('far from the shop with the distance enforced: refusal line, validation and sale refused, cancel refused in the sheet', async () => {

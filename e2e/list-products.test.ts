@@ -104,6 +104,8 @@ describe('the product list of an order', () => {
     const { ordered, free } = await promotionArticles(page, 2);
     await list.openFamily(ordered[0]!.family);
     await list.typeQuantity(ordered[0]!.id, '5');
+    // The dialog waits for the typing to settle, or for the field to be left.
+    await list.leaveQuantity(ordered[0]!.id);
     const dialog = list.freeItems();
     await dialog.root.waitFor();
     expect(await dialog.left()).toBe('Gratuité : Prenez 1 produit gratuit !');
@@ -199,6 +201,112 @@ describe('the product list of an order', () => {
     ]);
     expect(lines.filter((l) => l['is_promo'] === 2).length).toBe(2);
     expect(lines.find((l) => l['article_id'] === line.id)?.['article_quantite']).toBe(3);
+  });
+});
+
+describe('quantity entry in the product list', () => {
+  let page: Page;
+  let list: ListProductsPage;
+  /** Lines of the van without a promotion, with the stock they have left. */
+  let plain: Array<{ id: number; family: number; left: number; unit: string }>;
+
+  beforeAll(async () => {
+    ({ page } = await salesmanSynchronised(browser, sim));
+    // Enough biscuits in the van for 125 cases.
+    const biscuits = (await promotionArticles(page, 2)).ordered[0]!;
+    await phoneQuery(
+      page,
+      `UPDATE mouvement_ligne SET article_quantite = 500 WHERE article_id = ?
+       AND mouvement_id IN (SELECT mouvement_id FROM mouvement WHERE mouvement_type_id = 53)`,
+      [biscuits.id],
+    );
+    plain = (await phoneQuery(
+      page,
+      `SELECT a.article_id AS id, a.article_famille_id AS family, ml.article_quantite - IFNULL(ml.article_quantite_reste, 0) AS left, u.article_unite_designation AS unit
+       FROM mouvement_ligne ml JOIN mouvement m ON m.mouvement_id = ml.mouvement_id JOIN article a ON a.article_id = ml.article_id
+       JOIN article_unite u ON u.article_unite_id = ml.article_unite_id
+       WHERE m.mouvement_type_id = 53 AND ml.article_quantite - IFNULL(ml.article_quantite_reste, 0) >= 3
+         AND a.article_id NOT IN (SELECT article_id FROM promotion_article_commmande UNION SELECT article_id FROM promotion_article_gratuite)
+       ORDER BY ml.rowid LIMIT 2`,
+    )) as unknown as typeof plain;
+    expect(plain.length).toBe(2);
+    await startOnStops(page);
+    list = await (await orderAtFirstStop(page)).loaded();
+  });
+
+  it('a quantity above what is left is refused with a message that names what is left', async () => {
+    const line = plain[0]!;
+    await list.openFamily(line.family);
+    const over = String(line.left + 1);
+    await list.pressKeys(line.id, over);
+    expect(await list.quantity(line.id)).toBe('');
+    const bar = list.snackBar();
+    await bar.getByText(`Quantité refusée : il reste ${line.left} x ${line.unit}`).waitFor();
+    await shots(page, 'list-products-quantity-refused', { dark: true });
+    expect((await axeViolations(page)).filter((f) => f.target !== '[".lp-badge"]'), 'refused quantity').toEqual([]);
+    // What is left is accepted.
+    await list.typeQuantity(line.id, String(line.left));
+    expect(await list.quantity(line.id)).toBe(String(line.left));
+    await list.typeQuantity(line.id, '');
+  });
+
+  it('".5" typed shows 0 and "2.5" shows 2: the order holds whole numbers only', async () => {
+    const [half, two] = plain;
+    await list.openFamily(half!.family);
+    await list.pressKeys(half!.id, '.5');
+    expect(await list.quantity(half!.id)).toBe('0');
+    await list.openFamily(two!.family);
+    await list.pressKeys(two!.id, '2.5');
+    expect(await list.quantity(two!.id)).toBe('2');
+    // Pasted: the same.
+    await list.card(half!.id).locator('input.lp-qty-input').fill('0.5');
+    expect(await list.quantity(half!.id)).toBe('0');
+    await list.leaveQuantity(two!.id);
+    expect(await list.card(two!.id).locator('.lp-amount').innerText()).toMatch(/^= \d+(\.\d+)?$/);
+    await shots(page, 'list-products-whole-quantities', { dark: false });
+
+    await list.save();
+    const result = page.locator('.harness-order-result').first();
+    await result.waitFor();
+    const lines = await phoneQuery(page, 'SELECT article_id, article_quantite, prix_total_ht FROM mouvement_ligne WHERE mouvement_id = ? ORDER BY rowid', [
+      Number(await result.getAttribute('data-mouvement')),
+    ]);
+    expect(lines.map((l) => [l['article_id'], l['article_quantite']])).toEqual([[two!.id, 2]]);
+    expect(Number.isInteger(lines[0]!['article_quantite'])).toBe(true);
+  });
+
+  it('1, 2, 5 typed slowly gives 125, and the free-goods dialog opens once the typing has settled', async () => {
+    ({ page } = await salesmanSynchronised(browser, sim));
+    const biscuits = (await promotionArticles(page, 2)).ordered[0]!;
+    await phoneQuery(
+      page,
+      `UPDATE mouvement_ligne SET article_quantite = 500 WHERE article_id = ?
+       AND mouvement_id IN (SELECT mouvement_id FROM mouvement WHERE mouvement_type_id = 53)`,
+      [biscuits.id],
+    );
+    await startOnStops(page);
+    list = await (await orderAtFirstStop(page)).loaded();
+    await list.openFamily(biscuits.family);
+    await list.scrollUntil(list.card(biscuits.id));
+    await list.card(biscuits.id).locator('input.lp-qty-input').click();
+    // The app's clock stands still from here: only the test moves it on.
+    await page.clock.install();
+    await page.clock.pauseAt(new Date(Date.now() + 60_000));
+    const dialog = list.freeItems();
+    for (const key of ['1', '2', '5']) {
+      const before = await list.total();
+      await page.keyboard.press(key);
+      // Slowly: the cart has answered this digit (its total moved) before the next one.
+      await page.waitForFunction((old) => document.querySelector('.lp-total-text')?.textContent !== old, before);
+      await page.clock.runFor(400);
+      expect(await dialog.root.count(), `after ${key}`).toBe(0);
+    }
+    expect(await list.quantity(biscuits.id)).toBe('125');
+    await page.clock.runFor(1200);
+    await dialog.root.waitFor();
+    expect(await dialog.left()).toBe('Gratuité : Prenez 25 produit gratuit !');
+    expect(await list.quantity(biscuits.id)).toBe('125');
+    await page.clock.resume();
   });
 });
 

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, startSimulator, type Simulator } from '../simulator/index';
 import { LOCAL_PASSWORD, openSettings, settledShot } from './support/app-steps';
 import { axeViolations, smallTargets } from './support/axe';
-import { loginToHome, submitLogin } from './support/pages/dashboard';
+import { DashboardPage, loginToHome, submitLogin } from './support/pages/dashboard';
 import { useBrowser } from './support/browser';
 import { MesTourneesPage } from './support/pages/mes-tournees';
 
@@ -69,8 +69,9 @@ describe('the day’s tour against the demo day', () => {
     expect(await tours.endButton.count()).toBe(0);
     await shots(page, 'tours-day');
 
-    // Starting the tour: the snack bar, then, once the catalogue reload it starts is over, the start button disabled.
-    // From here the page's timers follow Playwright's clock: the 4 s position wait is moved on, not waited.
+    // Starting the tour: the snack bar and the jump to "Clients"; back on "Tournées" (which reloads the tour),
+    // the start button disabled. From here the page's timers follow Playwright's clock: the 4 s position
+    // wait is moved on, not waited.
     await page.clock.install();
     await tours.startButton.click();
     const started = page.getByText(`La mission ${sim.facts.demo.missionId} est commencé`);
@@ -80,6 +81,12 @@ describe('the day’s tour against the demo day', () => {
         return started.count();
       })
       .toBe(1);
+    // The catalogue reload the start asked for does not take the salesman back to the first tab.
+    await new DashboardPage(page).waitSynchronised();
+    await tours.waitForPage(1);
+    expect(await tours.tab('Clients').getAttribute('aria-current')).toBe('page');
+    await tours.tab('Tournées').click();
+    await tours.waitForPage(0);
     await expect
       .poll(async () => {
         await page.clock.fastForward(1000);
@@ -131,6 +138,8 @@ describe('the day’s tour against the demo day', () => {
         .prepare("UPDATE sim_account SET profile = json_set(profile, '$.mission_close_type', 3) WHERE email = ?")
         .run(DEMO_EMAIL);
       const { page, context } = await browser.newPage('/index.html');
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
       await context.grantPermissions(['geolocation']);
       await context.setGeolocation({ latitude: 36.7372, longitude: 3.0865 });
       // An FTP account is set, so that the photo pass (nothing queued) ends well too.
@@ -173,6 +182,8 @@ describe('the day’s tour against the demo day', () => {
         status: number;
       };
       expect(stored.status).toBe(4);
+      // Ending reloads the clients of the page shown now, never a bloc whose page has closed.
+      expect(errors).toEqual([]);
       // The tab shows the ended tour at its next load: no sales card, no stock button, no tour buttons.
       await tours.tab('Résumé').click();
       await tours.tab('Tournées').click();

@@ -93,6 +93,8 @@ describe('layer rule', () => {
     ['src/database/dao/x.ts', 'src/view/screen/login/login-screen.tsx', 'platform, storage, models and utilities never import the view'],
     ['src/view/screen/login/login-screen.tsx', 'src/database/session-store.ts', 'a screen reaches storage and platform modules only from its bloc/ folder'],
     ['src/view/screen/setting/parts/row.tsx', 'src/platform/device/device.ts', 'a screen reaches storage and platform modules only from its bloc/ folder'],
+    ['src/core/impression/generate-pdf.ts', 'src/view/screen/imprimer-recap-produit/imprimer-recap-produit-rules.ts', 'the recap’s core modules never import the view'],
+    ['src/core/usecases/recap-files-usecase.ts', 'src/view/component/snack-bar.tsx', 'the recap’s core modules never import the view'],
   ])('%s → %s breaks it', (from, to, rule) => {
     expect(layerViolations(new Map([[from, [to]]]))).toEqual([{ from, to, rule }]);
   });

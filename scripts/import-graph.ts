@@ -1,6 +1,7 @@
 // The import graph of the application's sources and the layer rule checked on
 // it: no import circles (type-only imports count), the application never
-// imports the server simulator, the lower layers never import the view, and a
+// imports the server simulator, the lower layers (and the recap's core
+// modules) never import the view, and a
 // screen reaches storage and platform modules only from its bloc/ folder.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -178,6 +179,9 @@ function isTestCode(file: string): boolean {
 
 const BELOW_VIEW = ['src/platform/', 'src/database/', 'src/model/', 'src/utils/'];
 
+/** The product recap's states, data, documents and exports, read by its screen. */
+const RECAP_CORE = ['src/core/impression/', 'src/core/usecases/recap-files-usecase.ts'];
+
 /** The imports that break the layer rule (the circles are reported by `findCycles`). */
 export function layerViolations(graph: ImportGraph): LayerViolation[] {
   const violations: LayerViolation[] = [];
@@ -189,6 +193,9 @@ export function layerViolations(graph: ImportGraph): LayerViolation[] {
       }
       if (BELOW_VIEW.some((layer) => from.startsWith(layer)) && to.startsWith('src/view/')) {
         violations.push({ from, to, rule: 'platform, storage, models and utilities never import the view' });
+      }
+      if (!isTestCode(from) && RECAP_CORE.some((part) => from.startsWith(part)) && to.startsWith('src/view/')) {
+        violations.push({ from, to, rule: 'the recap’s core modules never import the view' });
       }
       const inScreen = from.startsWith('src/view/screen/');
       const fromBloc = from.split('/').includes('bloc');

@@ -14,10 +14,15 @@ import { PromotionBloc, PromotionInitial } from './view/screen/promotion/bloc/pr
 useMemoryPreferences();
 
 describe('the root\'s application-wide objects', () => {
-  it('are declared in the root\'s order and none exists before its first read', () => {
+  it('are declared in the root\'s order, those of the screens after the login once their code has loaded, and none exists before its first read', async () => {
     const scope = new AppScope(appObjects());
-    expect(scope.declared).toEqual([LoginUseCase, AuthBloc, NotificationBloc, SyncDbBloc, CountBloc, SettingBloc, PromotionBloc, LastVisitBloc]);
+    expect(scope.declared).toEqual([LoginUseCase, AuthBloc, NotificationBloc, SettingBloc]);
+    await import('./after-login');
+    expect(scope.declared).toEqual([LoginUseCase, AuthBloc, NotificationBloc, SettingBloc, SyncDbBloc, CountBloc, PromotionBloc, LastVisitBloc]);
     expect(scope.declared.some((type) => scope.has(type))).toBe(false);
+    // A scope made before that code loaded reads them all the same.
+    expect(scope.read(SyncDbBloc)).toBe(scope.read(SyncDbBloc));
+    await scope.dispose();
   });
 
   it('the first read creates and starts an object; later reads return the same instance', async () => {
@@ -40,6 +45,7 @@ describe('the root\'s application-wide objects', () => {
     expect(settings.state).not.toBe(initial);
     expect(scope.read(SettingBloc)).toBe(settings);
     // The promotions bloc is given no event by the root: the promotions screen asks for the list.
+    await import('./after-login');
     const promotions = scope.read(PromotionBloc);
     await promotions.settled();
     expect(promotions.state).toBeInstanceOf(PromotionInitial);

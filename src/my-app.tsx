@@ -10,10 +10,7 @@ import '@ionic/react/css/display.css';
 import '@ionic/react/css/palettes/dark.system.css';
 import './view/theme/theme.css';
 import { useEffect, useState, type ReactElement } from 'react';
-import { LastVisitBloc } from './core/blocs/last-visit/last-visit-bloc';
-import { CountBloc, FetchCount } from './core/blocs/shareBloc/count_sync/count-bloc';
 import { FetchNotification, NotificationBloc } from './core/blocs/shareBloc/notifications/notification-bloc';
-import { SyncDbBloc } from './core/blocs/syncDB/sync-db-bloc';
 import { LoginUseCase } from './core/usecases/login-usecase';
 import { MySharedPreferences } from './database/my-shared-preferences';
 import { AppScope, AppScopeProvider, appObject, type AppObjectEntry } from './view/app-scope';
@@ -27,15 +24,17 @@ import { AppLoadedup, AuthBloc } from './view/screen/splash/bloc/auth-bloc';
 import { setHomeScreenOpener } from './view/screen/home-entry';
 import { SplashScreen } from './view/screen/splash/splash-screen';
 import { SaveSetting, SettingBloc } from './view/screen/setting/bloc/setting-bloc';
-import { PromotionBloc } from './view/screen/promotion/bloc/promo-bloc';
 
 setupIonicReact({ mode: 'md' });
-// The home screen and everything behind it load once the login screen is up.
-setHomeScreenOpener(async (context) => (await import('./view/screen/dashboard/dashboard-screen')).openDashboardScreen(context));
+// The home screen and everything behind it (with the application-wide objects only its
+// screens read) load after the first screen: prefetched while the login is shown.
+setHomeScreenOpener(() => import('./after-login'));
 
 /**
- * The application-wide objects, in the order the root declares them. Each is
- * created by the first screen that reads it and lives as long as the root.
+ * The application-wide objects of the first screen, in the order the root
+ * declares them; the home screen's part declares the others when it loads
+ * (after-login.ts). Each is created by the first screen that reads it and
+ * lives as long as the root.
  */
 export function appObjects(): AppObjectEntry[] {
   return [
@@ -52,21 +51,12 @@ export function appObjects(): AppObjectEntry[] {
       create: () => new NotificationBloc(),
       onCreate: (bloc) => bloc.add(new FetchNotification()),
     }),
-    appObject({ type: SyncDbBloc, create: () => new SyncDbBloc(), dispose: (bloc) => bloc.close() }),
-    appObject({
-      type: CountBloc,
-      create: () => new CountBloc(),
-      onCreate: (bloc) => bloc.add(new FetchCount()),
-      dispose: (bloc) => bloc.close(),
-    }),
     appObject({
       type: SettingBloc,
       create: () => new SettingBloc(new MySharedPreferences()),
       onCreate: (bloc) => bloc.add(new SaveSetting()),
       dispose: (bloc) => bloc.close(),
     }),
-    appObject({ type: PromotionBloc, create: () => new PromotionBloc(), dispose: (bloc) => bloc.close() }),
-    appObject({ type: LastVisitBloc, create: () => new LastVisitBloc(), dispose: (bloc) => bloc.close() }),
   ];
 }
 

@@ -53,11 +53,17 @@ const bench = {
     return { ms: end - start, fetched: fetched - start, count };
   },
 
-  /** The floor: the body fetched beforehand (not timed), then JSON.parse and the insert. */
-  async floorRound(): Promise<{ ms: number; parse: number; count: number }> {
-    const text = await (await fetch('/bench-body.json')).text();
+  /** The journal mode of the floor's file (the app's own unless told). */
+  async floorJournal(mode: string): Promise<void> {
+    await floorCall({ op: 'journal', mode });
+  },
+
+  /** The floor: the answer read with a plain fetch, then JSON.parse and the insert. */
+  async floorRound(): Promise<{ ms: number; read: number; parse: number; count: number }> {
     await floorCall({ op: 'clear' });
     const start = performance.now();
+    const text = await (await fetch('/bench-body.json', { method: 'POST' })).text();
+    const read = performance.now();
     const rows = (JSON.parse(text) as { data: Array<Record<string, unknown>> }).data;
     const parsed = performance.now();
     const columns = [...Article.spec.written];
@@ -65,7 +71,16 @@ const bench = {
     for (const row of rows) for (const c of columns) values.push(row[c] ?? null);
     const count = await floorCall({ op: 'insert', table: 'article', columns, values, perStatement: Math.floor(999 / columns.length) });
     const end = performance.now();
-    return { ms: end - start, parse: parsed - start, count };
+    return { ms: end - start, read: read - start, parse: parsed - read, count };
+  },
+
+  /** The JSON-reading floor: the answer read with a plain fetch, its text handed whole to the worker, where SQLite reads it. */
+  async jsonFloorRound(): Promise<{ ms: number; count: number }> {
+    await floorCall({ op: 'clear' });
+    const start = performance.now();
+    const text = await (await fetch('/bench-body.json', { method: 'POST' })).text();
+    const count = await floorCall({ op: 'insertJson', table: 'article', columns: [...Article.spec.written], text });
+    return { ms: performance.now() - start, count };
   },
 };
 

@@ -18,6 +18,13 @@ export interface FloorInsert {
   perStatement: number;
 }
 
+/** The answer's text as it came, read by SQLite itself: the rows of its `data` list, each column under its name. */
+export interface FloorJsonInsert {
+  table: string;
+  columns: string[];
+  text: string;
+}
+
 let db: Promise<Db> | undefined;
 
 function open(): Promise<Db> {
@@ -29,6 +36,18 @@ function open(): Promise<Db> {
     return d;
   })();
   return db;
+}
+
+function insertJson(d: Db, { table, columns, text }: FloorJsonInsert): void {
+  const picks = columns.map((c) => `value->>'${c}'`).join(', ');
+  d.exec('BEGIN IMMEDIATE');
+  try {
+    d.exec({ sql: `INSERT OR REPLACE INTO "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) SELECT ${picks} FROM json_each(?, '$.data')`, bind: [text] });
+    d.exec('COMMIT');
+  } catch (error) {
+    d.exec('ROLLBACK');
+    throw error;
+  }
 }
 
 function insert(d: Db, { table, columns, values, perStatement }: FloorInsert): void {
@@ -57,11 +76,16 @@ function insert(d: Db, { table, columns, values, perStatement }: FloorInsert): v
   }
 }
 
-self.onmessage = async (event: MessageEvent<{ op: 'clear' } | ({ op: 'insert' } & FloorInsert)>) => {
+type FloorMessage = { op: 'clear' } | { op: 'journal'; mode: string } | ({ op: 'insert' } & FloorInsert) | ({ op: 'insertJson' } & FloorJsonInsert);
+
+self.onmessage = async (event: MessageEvent<FloorMessage>) => {
   try {
     const d = await open();
-    if (event.data.op === 'clear') d.exec('DELETE FROM article');
-    else insert(d, event.data);
+    const message = event.data;
+    if (message.op === 'clear') d.exec('DELETE FROM article');
+    else if (message.op === 'journal') d.exec(`PRAGMA journal_mode = ${message.mode.replace(/[^A-Za-z]/g, '')}`);
+    else if (message.op === 'insert') insert(d, message);
+    else insertJson(d, message);
     const count = Number(d.selectValue('SELECT COUNT(*) FROM article'));
     self.postMessage({ ok: true, count });
   } catch (error) {

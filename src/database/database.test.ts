@@ -65,6 +65,9 @@ describe('DatabaseProvider', () => {
     const db = await provider.database;
     log.stop();
     expect(log.texts()).toContain('delete');
+    expect(log.texts()).toContain(
+      `deleting the database file ${file()}: the stored database is of version 22, older than 23: it is discarded and created anew`,
+    );
     expect(await db.getVersion()).toBe(23);
     const tables = await tableNames(db);
     expect(tables).not.toContain('left_over');
@@ -100,17 +103,33 @@ describe('DatabaseProvider', () => {
 
   it('deletes the file with no database held, and the next call creates a fresh one', async () => {
     await oldFile(23);
-    await provider.deleteDB();
+    await provider.deleteDB('a test');
     expect(existsSync(file())).toBe(false);
     const db = await provider.database;
     expect(await tableNames(db)).toContain('sync_tables');
+  });
+
+  it('writes every deletion and its reason to the debug log while the file is still there', async () => {
+    await provider.database;
+    const log = captureDebugLog();
+    const said: boolean[] = [];
+    const original = nodeSqliteDriver.deleteFile.bind(nodeSqliteDriver);
+    const spy = vi.spyOn(nodeSqliteDriver, 'deleteFile').mockImplementation(async (path) => {
+      said.push(log.texts().includes(`deleting the database file ${file()}: the server announces a new version`) && existsSync(path));
+      await original(path);
+    });
+    await provider.deleteDB('the server announces a new version');
+    log.stop();
+    spy.mockRestore();
+    expect(said).toEqual([true]);
+    expect(existsSync(file())).toBe(false);
   });
 
   it('closes a held database before deleting its file, and never hands it out again', async () => {
     const db = await provider.database;
     await db.rawInsert("INSERT INTO deleted_raws (id, tablename) VALUES (1, 'mouvement')");
     const close = vi.spyOn(db, 'close');
-    await provider.deleteDB();
+    await provider.deleteDB('a test');
     expect(close).toHaveBeenCalled();
     expect(db.isOpen).toBe(false);
     expect(existsSync(file())).toBe(false);

@@ -11,8 +11,8 @@ const LOG_SOURCE = 'DatabaseProvider';
 
 /** Raised by `onUpgrade` to have the open in progress throw the stored file away. */
 class DiscardStoredFile extends Error {
-  constructor() {
-    super('stored database of an older version is discarded');
+  constructor(oldVersion: number, newVersion: number) {
+    super(`the stored database is of version ${oldVersion}, older than ${newVersion}: it is discarded and created anew`);
   }
 }
 
@@ -85,8 +85,10 @@ export class DatabaseProvider {
       } catch (error) {
         await db.close().catch(() => undefined);
         if (!(error instanceof DiscardStoredFile)) throw error;
-        // The old file is gone: open the path again, which creates the schema anew.
+        // Said before the file goes, so that a lost database can be traced.
+        debugLog(LOG_SOURCE, `deleting the database file ${path}: ${error.message}`);
         await sqliteDriver().deleteFile(path);
+        // The old file is gone: open the path again, which creates the schema anew.
         debugLog(LOG_SOURCE, 'delete');
       }
     }
@@ -102,15 +104,19 @@ export class DatabaseProvider {
    * everything it held, and created again.
    */
   async onUpgrade(_db: DatabaseExecutor, oldVersion: number, newVersion: number): Promise<void> {
-    if (newVersion > oldVersion) throw new DiscardStoredFile();
+    if (newVersion > oldVersion) throw new DiscardStoredFile(oldVersion, newVersion);
   }
 
-  /** Closes the held database, deletes the file and forgets the database. */
-  async deleteDB(): Promise<void> {
+  /**
+   * Closes the held database, deletes the file and forgets the database. The
+   * deletion and its `reason` are written to the debug log before the file goes.
+   */
+  async deleteDB(reason: string): Promise<void> {
+    const path = await this.resolvePath();
+    debugLog(LOG_SOURCE, `deleting the database file ${path}: ${reason}`);
     const held = this._database ?? (this.opening ? await this.opening.catch(() => null) : null);
     this._database = null;
     if (held) await held.close();
-    const path = await this.resolvePath();
     await sqliteDriver().deleteFile(path);
   }
 

@@ -306,6 +306,8 @@ export interface RecordSpec<F extends FieldTable> {
   readonly written: readonly FieldKey<F>[];
   /** Reads every field (and the checked keys) from a key-value map; keys the record does not know are ignored. */
   read(json: unknown): FieldValues<F>;
+  /** `read` into the fields of `target` (a record of this spec), without an object of its own. */
+  readInto(json: unknown, target: object): void;
   /** The written keys in order, each with the field's value, empty fields as null. */
   write(record: Readonly<Partial<FieldValues<F>>>): DatabaseJson;
   /** Every field of the table, from `values` or null. */
@@ -324,18 +326,23 @@ export function recordSpec<const F extends FieldTable>(
   // Read once per field, not once per row: the reader and the name errors give.
   const readers = keys.map((k) => ({ key: k, reader: fields[k]!, where: `${name}.${k}` }));
   const checkedReaders = checked.map(([k, reader]) => ({ key: k, reader, where: `${name}.${k}` }));
+  const readInto = (json: unknown, target: object): void => {
+    if (!isJsonMap(json)) throw new ConversionError(name, 'a key-value map', json);
+    const out = target as Record<string, unknown>;
+    for (const { key, reader, where } of readers) out[key] = reader.read(json, key, where) ?? null;
+    for (const { key, reader, where } of checkedReaders) reader.read(json, key, where);
+  };
   return {
     name,
     fields,
     keys,
     written,
     read(json) {
-      if (!isJsonMap(json)) throw new ConversionError(name, 'a key-value map', json);
       const out: Record<string, unknown> = {};
-      for (const { key, reader, where } of readers) out[key] = reader.read(json, key, where) ?? null;
-      for (const { key, reader, where } of checkedReaders) reader.read(json, key, where);
+      readInto(json, out);
       return out as FieldValues<F>;
     },
+    readInto,
     write(record) {
       const values = record as Record<string, unknown>;
       const out: DatabaseJson = {};
@@ -406,12 +413,20 @@ export function valueRecord<F extends FieldTable>(spec: RecordSpec<F>): ValueRec
   return Base as unknown as ValueRecordClass<F>;
 }
 
-/** The base class of a table record: `valueRecord` plus `fromDatabaseJson`. */
+/**
+ * The base class of a table record: `valueRecord` plus `fromDatabaseJson`,
+ * which makes the record without values and reads the row into its fields
+ * (a download builds tens of thousands of them: one object each). A subclass
+ * therefore keeps the base constructor: whatever it would do with given
+ * values, a record read from a row would miss.
+ */
 export function tableRecord<F extends FieldTable>(spec: RecordSpec<F>): TableRecordClass<F> {
   const Base = valueRecord(spec) as unknown as { new (values?: object): object };
   class Table extends Base {
     static fromDatabaseJson<R>(this: new (values?: object) => R, json: unknown): R {
-      return new this(spec.read(json));
+      const record = new this();
+      spec.readInto(json, record as object);
+      return record;
     }
   }
   Object.defineProperty(Table, 'name', { value: `${spec.name}Record` });

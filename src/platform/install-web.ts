@@ -1,6 +1,5 @@
 // The browser and phone adapters of every platform facility.
 import { Capacitor } from '@capacitor/core';
-import { defineCustomElements } from '@ionic/pwa-elements/loader';
 import { setAppInfo } from './app-info/app-info';
 import { capacitorFileViewer } from './file-viewer/capacitor-file-viewer';
 import { setFileViewer } from './file-viewer/file-viewer';
@@ -17,7 +16,7 @@ import { buildAppInfo } from './app-info/build-app-info';
 import { capacitorAppInfo } from './app-info/capacitor-app-info';
 import { setBrowserTab } from './browser-tab/browser-tab';
 import { setCamera } from './camera/camera';
-import { capacitorCamera } from './camera/capacitor-camera';
+import type { Camera } from './camera/camera';
 import { capacitorBrowserTab } from './browser-tab/capacitor-browser-tab';
 import { setCrashReporting } from './crash-reporting/crash-reporting';
 import { createLogCrashReporting } from './crash-reporting/log-crash-reporting';
@@ -32,16 +31,14 @@ import { fileStore, setFileStore } from './files/file-store';
 import { nativeFileStore } from './files/native-file-store';
 import { webFileStore } from './files/web-file-store';
 import { setFtp } from './ftp/ftp';
-import { nativeSocketConnector } from './ftp/native-byte-socket';
-import { createSocketFtp } from './ftp/socket-ftp';
+import type { FtpClient } from './ftp/ftp';
 import { webFtp } from './ftp/web-ftp';
 import { setHttpTransport } from './http/transport';
 import { nativeHttpTransport } from './http/native-http-transport';
 import { webHttpTransport } from './http/web-http-transport';
 import { capacitorNetwork } from './network/capacitor-network';
 import { setNetwork } from './network/network';
-import { BlePrinterConnector } from './printer/ble-printer';
-import { capacitorBle, preferenceRememberedPrinters } from './printer/capacitor-ble';
+import { BlePrinterConnector, type BleApi, type RememberedPrinters } from './printer/ble-printer';
 import { setPrinter } from './printer/printer';
 import { PrinterHub, type PrinterConnector } from './printer/printer-hub';
 import { setVirtualPrinter, VirtualPrinter } from './printer/virtual-printer';
@@ -53,6 +50,41 @@ import { setSecureStorage } from './secure-storage/secure-storage';
 import { webSecureStorage } from './secure-storage/web-secure-storage';
 import { setSqliteDriver } from './sqlite/sqlite-driver';
 import { webSqliteDriver } from './sqlite/web-sqlite-driver';
+
+/**
+ * A facility whose every method first loads the module that holds it (once),
+ * then calls it: the code of the camera, the printer's Bluetooth and the FTP
+ * client loads when they are first used, not with the first screen.
+ */
+function loadedOnUse<T extends object>(methods: readonly (keyof T & string)[], load: () => Promise<T>): T {
+  let loading: Promise<T> | null = null;
+  const loaded = () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    }));
+  const facility: Record<string, unknown> = {};
+  for (const name of methods) {
+    facility[name] = async (...args: unknown[]) => {
+      const target = (await loaded()) as Record<string, (...a: unknown[]) => unknown>;
+      return target[name]!(...args);
+    };
+  }
+  return facility as T;
+}
+
+const BLE_METHODS = [
+  'initialize',
+  'getBondedDevices',
+  'getDevices',
+  'requestDevice',
+  'connect',
+  'disconnect',
+  'getServices',
+  'getMtu',
+  'write',
+  'writeWithoutResponse',
+] as const satisfies readonly (keyof BleApi)[];
 
 export function isNativePlatform(): boolean {
   return Capacitor.isNativePlatform();
@@ -77,20 +109,30 @@ export function installWebPlatform(): void {
   // and stay queued.
   setFtp(
     platformName() === 'android'
-      ? createSocketFtp(nativeSocketConnector, { readFile: (path) => fileStore().readBytes(path) })
+      ? loadedOnUse<FtpClient>(['connect'], async () => {
+          const [{ createSocketFtp }, { nativeSocketConnector }] = await Promise.all([import('./ftp/socket-ftp'), import('./ftp/native-byte-socket')]);
+          return createSocketFtp(nativeSocketConnector, { readFile: (path) => fileStore().readBytes(path) });
+        })
       : webFtp,
   );
   setAppInfo(native ? capacitorAppInfo : buildAppInfo);
   setCrashReporting(native ? createNativeCrashReporting() : createLogCrashReporting());
   setSystemUi(capacitorSystemUi);
   setLocation(capacitorLocation);
-  // In a browser the camera plugin draws the camera of the web components.
-  if (!native) defineCustomElements(window);
-  setCamera(capacitorCamera);
+  setCamera(
+    loadedOnUse<Camera>(['takePicture'], async () => {
+      // In a browser the camera plugin draws the camera of the web components.
+      if (!native) (await import('@ionic/pwa-elements/loader')).defineCustomElements(window);
+      return (await import('./camera/capacitor-camera')).capacitorCamera;
+    }),
+  );
   setBrowserTab(capacitorBrowserTab);
   // Bluetooth Low Energy printers; in a browser, also the on-screen printer.
   const connectors: PrinterConnector[] = [
-    new BlePrinterConnector(capacitorBle, { platform: platformName(), remembered: preferenceRememberedPrinters }),
+    new BlePrinterConnector(loadedOnUse<BleApi>(BLE_METHODS, async () => (await import('./printer/capacitor-ble')).capacitorBle), {
+      platform: platformName(),
+      remembered: loadedOnUse<RememberedPrinters>(['load', 'save'], async () => (await import('./printer/capacitor-ble')).preferenceRememberedPrinters),
+    }),
   ];
   const virtualPrinter = native ? null : new VirtualPrinter();
   if (virtualPrinter) connectors.push(virtualPrinter);

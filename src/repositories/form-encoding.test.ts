@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formField } from '../core/usecases/utils/error-interceptor';
-import { encodeFields } from './sync-db-repository';
+import { formField, formFieldOfBytes } from '../core/usecases/utils/error-interceptor';
+import { encodeFieldBytes, encodeFields } from './sync-db-repository';
 
 // Texts whose form encoding differs between encoders: blanks, the marks
 // encodeURIComponent keeps, reserved characters, letters outside ASCII, a lone
@@ -27,6 +27,13 @@ describe('form encoding of the synchronisation requests', () => {
       ['_token', text],
       [text, 'v'],
     ])).toBe(expected);
+    // The bytes handed to the transport are those of the same text, to the last one.
+    expect(
+      encodeFieldBytes([
+        ['_token', text],
+        [text, 'v'],
+      ]),
+    ).toEqual(new TextEncoder().encode(expected));
   });
 
   it('reads a field back as URLSearchParams does, first value, without the other fields', () => {
@@ -45,7 +52,9 @@ describe('form encoding of the synchronisation requests', () => {
       'data=%5B%5D',
     ];
     for (const body of bodies) {
-      expect(formField(body, 'action'), body).toBe(new URLSearchParams(body).get('action'));
+      const expected = new URLSearchParams(body).get('action');
+      expect(formField(body, 'action'), body).toBe(expected);
+      expect(formFieldOfBytes(new TextEncoder().encode(body), 'action'), body).toBe(expected);
     }
   });
 });

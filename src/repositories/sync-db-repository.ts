@@ -149,15 +149,19 @@ const utf8 = new TextEncoder();
 // The encoded text is ASCII only: the UTF-8 decoder's ASCII path is the fastest way back to a string.
 const ascii = new TextDecoder();
 
-/**
- * One text form-encoded exactly as `URLSearchParams` writes it (UTF-8 bytes,
- * a lone surrogate as U+FFFD), byte by byte into one buffer: an upload's
- * megabytes of row data take a fraction of the time the generic encoders do.
- */
-export function formEncode(text: string): string {
-  const bytes = utf8.encode(text);
-  const out = new Uint8Array(bytes.length * 3);
-  let o = 0;
+/** How many bytes the form encoding of `bytes` takes. */
+function encodedLength(bytes: Uint8Array): number {
+  let size = bytes.length;
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i]!;
+    if (FORM_PLAIN[b] !== 1 && b !== 0x20) size += 2;
+  }
+  return size;
+}
+
+/** Writes the form encoding of `bytes` into `out` from `at`; answers where it ended. */
+function encodeInto(bytes: Uint8Array, out: Uint8Array, at: number): number {
+  let o = at;
   for (let i = 0; i < bytes.length; i++) {
     const b = bytes[i]!;
     if (FORM_PLAIN[b] === 1) out[o++] = b;
@@ -168,12 +172,34 @@ export function formEncode(text: string): string {
       out[o++] = HEX_DIGITS[b & 15]!;
     }
   }
-  return ascii.decode(out.subarray(0, o));
+  return o;
 }
 
-/** Fields in their order, as key=value pairs joined by "&", keys and values percent-encoded. */
+/**
+ * Fields in their order as the bytes of key=value pairs joined by "&", keys
+ * and values form-encoded exactly as `URLSearchParams` writes them (UTF-8, a
+ * lone surrogate as U+FFFD), straight into one buffer of the exact size: an
+ * upload's megabytes of row data are handed to the transport as they are,
+ * never turned into a text first.
+ */
+export function encodeFieldBytes(fields: Fields): Uint8Array {
+  const parts = fields.map(([key, value]) => [utf8.encode(key), utf8.encode(value)] as const);
+  let size = Math.max(0, parts.length - 1) + parts.length;
+  for (const [key, value] of parts) size += encodedLength(key) + encodedLength(value);
+  const out = new Uint8Array(size);
+  let o = 0;
+  parts.forEach(([key, value], i) => {
+    if (i > 0) out[o++] = 0x26;
+    o = encodeInto(key, out, o);
+    out[o++] = 0x3d;
+    o = encodeInto(value, out, o);
+  });
+  return out;
+}
+
+/** `encodeFieldBytes` as a text (the encoding is ASCII only). */
 export function encodeFields(fields: Fields): string {
-  return fields.map(([key, value]) => `${formEncode(key)}=${formEncode(value)}`).join('&');
+  return ascii.decode(encodeFieldBytes(fields));
 }
 
 function answerObject(data: unknown): JsonMap {
@@ -205,7 +231,7 @@ export class SyncDbRepository {
   private async post(path: string, fields: Fields): Promise<unknown> {
     const client = await this.tokenUseCase.getClient();
     const token = (await this.tokenUseCase.getCsrftoken()) ?? '';
-    const body = encodeFields([['_token', token], ...fields]);
+    const body = encodeFieldBytes([['_token', token], ...fields]);
     const response = await client.post(path, body, { contentType: FORM_CONTENT_TYPE });
     return response.data;
   }

@@ -26,6 +26,16 @@ describe('file log', () => {
     );
   });
 
+  it('says in the debug log that the file log is deleted, and why, before it goes', async () => {
+    const log = new FileLog();
+    await log.info('A', 'b', 'kept until cleared');
+    const capture = captureDebugLog();
+    await log.clear('the bug report was sent');
+    capture.stop();
+    expect(capture.lines).toEqual([expect.objectContaining({ source: 'FileLog', text: expect.stringMatching(/^deleting the file log .+: the bug report was sent$/) })]);
+    expect(await log.exportText()).toBe('');
+  });
+
   it('masks registered secrets in the file log and the debug log', async () => {
     registerSecret('s3cr3t-pass');
     registerSecret('tok en+/=');

@@ -108,8 +108,10 @@ export class FileLog {
     return path;
   }
 
-  async clear(): Promise<void> {
+  /** Deletes the log file; the deletion and its `reason` are written to the debug log first. */
+  async clear(reason = 'no reason given'): Promise<void> {
     await this.flush();
+    debugLog('FileLog', `deleting the file log ${await this.path()}: ${reason}`);
     await fileStore().deleteFile(await this.path());
     this.writtenBytes = 0;
   }

@@ -18,6 +18,17 @@ export function appObject<T>(entry: AppObjectEntry<T>): AppObjectEntry {
 }
 
 /**
+ * Application-wide objects declared by code that loads after the first screen
+ * (the home screen's part of the application): every scope knows them once
+ * that code has run, after its own entries.
+ */
+const lateEntries: AppObjectEntry[] = [];
+
+export function declareAppObjects(entries: readonly AppObjectEntry[]): void {
+  for (const entry of entries) if (!lateEntries.some((e) => e.type === entry.type)) lateEntries.push(entry);
+}
+
+/**
  * The application-wide objects, each created on its first read and then kept
  * for the life of the scope. The declaration order is the root's; a second
  * read returns the instance already made.
@@ -31,9 +42,13 @@ export class AppScope {
     this.entries = entries;
   }
 
-  /** The declared types, in order. */
+  private all(): AppObjectEntry[] {
+    return [...this.entries, ...lateEntries.filter((late) => !this.entries.some((e) => e.type === late.type))];
+  }
+
+  /** The declared types, in order (those declared later last). */
   get declared(): readonly Key<unknown>[] {
-    return this.entries.map((e) => e.type);
+    return this.all().map((e) => e.type);
   }
 
   /** Whether the object of `type` exists yet. */
@@ -43,7 +58,7 @@ export class AppScope {
 
   read<T>(type: Key<T>): T {
     if (this.made.has(type)) return this.made.get(type) as T;
-    const entry = this.entries.find((e) => e.type === type);
+    const entry = this.entries.find((e) => e.type === type) ?? lateEntries.find((e) => e.type === type);
     if (!entry) throw new Error(`${type.name} is not an application-wide object`);
     const object = entry.create();
     this.made.set(type, object);

@@ -213,6 +213,24 @@ export class ListProductsPage {
     await card.locator('input.lp-qty-input').fill(text);
   }
 
+  /** Types into a line's quantity field key by key, as the salesman's keyboard does. */
+  async pressKeys(articleId: number, keys: string): Promise<void> {
+    const card = this.card(articleId);
+    await this.scrollUntil(card);
+    await card.locator('input.lp-qty-input').click();
+    await this.page.keyboard.type(keys);
+  }
+
+  /** Leaves a line's quantity field, as tapping elsewhere does. */
+  async leaveQuantity(articleId: number): Promise<void> {
+    await this.card(articleId).locator('input.lp-qty-input').blur();
+  }
+
+  /** The snack bar shown at the foot of the product list. */
+  snackBar(): Locator {
+    return this.page.locator('.snack-bar').last();
+  }
+
   quantity(articleId: number, free = false): Promise<string> {
     return this.card(articleId, free).locator('input.lp-qty-input').inputValue();
   }

@@ -6,8 +6,7 @@ import ExcelJS from 'exceljs';
 import { clock } from '../../utils/clock';
 import { debugLog } from '../../utils/debug-log';
 import type { MouvementLigne } from '../../model/movement';
-import type { ImprimerRecapProduitLoaded } from '../../view/screen/imprimer-recap-produit/bloc/imprimer-recap-produit-bloc';
-import type { FamilyKey } from '../../view/screen/imprimer-recap-produit/imprimer-recap-produit-rules';
+import type { FamilyKey, ImprimerRecapProduitLoaded } from './recap-data';
 import { decimalText, recapProducts, type Product } from './recap-products';
 
 export const RECAP_SHEET = 'Récap de la tournée';

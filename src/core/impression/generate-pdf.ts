@@ -6,9 +6,8 @@ import type { Content, CustomTableLayout, TableCell, TDocumentDefinitions, TFont
 import { authorisationMention, firmBlock, firmCode } from '../../constant/deployment';
 import { assetBundle } from '../../platform/assets/assets';
 import { clock } from '../../utils/clock';
-import type { ImprimerRecapProduitLoaded } from '../../view/screen/imprimer-recap-produit/bloc/imprimer-recap-produit-bloc';
+import type { FamilyKey, ImprimerRecapProduitLoaded } from './recap-data';
 import type { MouvementLigne } from '../../model/movement';
-import type { FamilyKey } from '../../view/screen/imprimer-recap-produit/imprimer-recap-produit-rules';
 import { decimalText, recapProducts, type Product } from './recap-products';
 
 export const WORK_SANS_MEDIUM = 'assets/fonts/Work_Sans/WorkSans-Medium.ttf';

@@ -2,7 +2,7 @@
 // number forms those documents print.
 import type { ArticleFamille } from '../../model/catalogue';
 import type { MouvementLigne } from '../../model/movement';
-import type { FamilyKey } from '../../view/screen/imprimer-recap-produit/imprimer-recap-produit-rules';
+import type { FamilyKey } from './recap-data';
 import { truncate } from './text-forms';
 
 /** One row of the product table: an article, with its family's name and total on the family's first row. */

@@ -48,8 +48,8 @@ const storedMissions: Pick<MissionDao, 'getMissions'> = {
 
 /** The local database, for its deletion (loaded with the first login). */
 const storedDatabase: Pick<DatabaseProvider, 'deleteDB'> = {
-  async deleteDB() {
-    return (await storage()).databaseProvider().deleteDB();
+  async deleteDB(reason: string) {
+    return (await storage()).databaseProvider().deleteDB(reason);
   },
 };
 
@@ -215,7 +215,7 @@ export class LoginUseCase extends ChangeNotifier {
       return link;
     }
     try {
-      await this.database.deleteDB();
+      await this.database.deleteDB(`the server announces version ${body['version']} and nothing is left to send`);
     } catch (error) {
       debugLog(SOURCE, `the database could not be deleted: ${errorText(error).text}`);
       return 'null';

@@ -14,8 +14,7 @@ import { clock } from '../../utils/clock';
 import { debugLog } from '../../utils/debug-log';
 import { fileLog } from '../../utils/file-log';
 import { registerSecret } from '../../utils/secrets';
-import type { ImprimerRecapProduitLoaded } from '../../view/screen/imprimer-recap-produit/bloc/imprimer-recap-produit-bloc';
-import type { RecapData } from '../../view/screen/imprimer-recap-produit/imprimer-recap-produit-rules';
+import type { ImprimerRecapProduitLoaded, RecapData } from '../impression/recap-data';
 
 /** The logs of the exports go under the recap screen's name. */
 const LOG = 'ImprimerProduitCmdRecap';

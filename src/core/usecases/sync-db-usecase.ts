@@ -318,6 +318,7 @@ export class SyncDbUseCase {
 
   /** Starts, without waiting, the emptying of every table of the synchronisation catalogue. */
   async resetDataBase(): Promise<void> {
+    debugLog(LOG, 'resetDataBase: every table of the synchronisation catalogue is emptied, unsent work included');
     const dao = this.createDao();
     this.syncDBDao = dao;
     this.inBackground(dao.resetDataBase(), 'resetDataBase');

@@ -1,7 +1,7 @@
 // Writes of several data-access objects that belong together, committed
 // together: the objects are built on a source whose every statement runs in
 // one transaction of the shared connection.
-import type { DatabaseExecutor, Row, RunOptions, SqlParam, SqlValue } from '../../platform/sqlite/database';
+import type { DatabaseExecutor, InsertRowsOptions, Row, SqlParam, SqlValue } from '../../platform/sqlite/database';
 import type { RunResult } from '../../platform/sqlite/sqlite-driver';
 import type { DatabaseSource, SqlDatabase } from './dao-support';
 
@@ -33,8 +33,8 @@ class JoinedDatabase implements SqlDatabase {
   run(sql: string, params?: readonly SqlParam[]): Promise<RunResult> {
     return this.txn.run(sql, params);
   }
-  runValues(sql: string, values: readonly SqlValue[], options?: RunOptions): Promise<RunResult> {
-    return this.txn.runValues(sql, values, options);
+  insertRows(table: string, columns: readonly string[], values: readonly SqlValue[], options?: InsertRowsOptions): Promise<number> {
+    return this.txn.insertRows(table, columns, values, options);
   }
   insert(table: string, values: Readonly<Record<string, unknown>>, conflict?: Parameters<DatabaseExecutor['insert']>[2]): Promise<number> {
     return this.txn.insert(table, values, conflict);

@@ -52,6 +52,15 @@ describe('bodies and headers', () => {
     expect(encodeForm({ a: 'x y+z', n: 3, none: null })).toBe('a=x+y%2Bz&n=3&none=');
   });
 
+  it('sends the bytes of a form as they are, from a view into a larger buffer too', async () => {
+    const client = new HttpClient({ baseUrl: `${sim.url}/ws/public/` });
+    const form = '_token=t&tablename=mouvement&data=%5B%7B%22d%22%3A%22P%C3%A2tes%22%7D%5D&action=SyncDataSend';
+    const larger = new TextEncoder().encode(`xx${form}yy`);
+    await client.post('/SyncDB/SyncData', larger.subarray(2, larger.length - 2), { contentType: FORM_CONTENT_TYPE }).catch(() => undefined);
+    expect(last()?.rawBody).toBe(form);
+    expect(last()?.form?.find(([k]) => k === 'data')?.[1]).toBe('[{"d":"Pâtes"}]');
+  });
+
   it('sends a body without a content type as JSON, and a request without a body with no content type', async () => {
     const client = new HttpClient({ baseUrl: `${sim.url}/ws/public/` });
     await client.post('/authentificate?email=x', { serial_number: 's', motif: 1 });

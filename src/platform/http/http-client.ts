@@ -115,10 +115,10 @@ export class InterceptorChain implements Iterable<Interceptor> {
   }
 }
 
-function encodeBody(request: HttpRequest): string | undefined {
+function encodeBody(request: HttpRequest): string | Uint8Array | undefined {
   const data = request.data;
   if (data === undefined || data === null) return undefined;
-  if (typeof data === 'string') return data;
+  if (typeof data === 'string' || data instanceof Uint8Array) return data;
   const type = (request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
   return type === FORM_CONTENT_TYPE ? encodeForm(data) : JSON.stringify(data);
 }

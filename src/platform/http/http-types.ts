@@ -2,8 +2,11 @@
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'HEAD';
 
-/** A request body: a map of fields (form-encoded or JSON by the content type), or a text sent as it stands. */
-export type HttpBody = Readonly<Record<string, unknown>> | string | null | undefined;
+/**
+ * A request body: a map of fields (form-encoded or JSON by the content type),
+ * or a text or bytes sent as they stand (an encoded form, for one).
+ */
+export type HttpBody = Readonly<Record<string, unknown>> | string | Uint8Array | null | undefined;
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 export const JSON_CONTENT_TYPE = 'application/json';

@@ -54,6 +54,9 @@ describe('requests through the native plugin', () => {
     const http = new HttpClient({ baseUrl: 'https://srv.example/', transport: createNativeHttpTransport(plugin), connectTimeoutMs: 0, receiveTimeoutMs: 0 });
     await http.post('/a', { n: 1, s: 'é' });
     await http.get('/b');
+    // The plugin takes texts: the bytes of an encoded form reach it as the same text.
+    await http.post('/c', new TextEncoder().encode('_token=t&data=%5B%C3%A9%5D'), { contentType: FORM_CONTENT_TYPE });
+    expect(plugin.calls[2]?.data).toBe('_token=t&data=%5B%C3%A9%5D');
     expect(plugin.calls[0]?.data).toBe('{"n":1,"s":"é"}');
     expect(plugin.calls[1]).not.toHaveProperty('data');
     expect(plugin.calls[1]).not.toHaveProperty('connectTimeout');

@@ -89,6 +89,8 @@ function sameOrigin(a: string, b: string): boolean {
   }
 }
 
+const utf8 = new TextDecoder();
+
 export function createNativeHttpTransport(plugin: NativeHttpPlugin = CapacitorHttp): HttpTransport {
   async function sendOnce(request: TransportRequest): Promise<TransportResponse> {
     const options: HttpOptions = {
@@ -98,8 +100,9 @@ export function createNativeHttpTransport(plugin: NativeHttpPlugin = CapacitorHt
       responseType: 'text',
       disableRedirects: true,
     };
-    // A text body is written as it stands on both platforms, whatever its content type.
-    if (request.body !== undefined) options.data = request.body;
+    // A text body is written as it stands on both platforms, whatever its content type. The
+    // plugin takes texts only: bytes (an encoded form, ASCII) are handed over as their text.
+    if (request.body !== undefined) options.data = typeof request.body === 'string' ? request.body : utf8.decode(request.body);
     // 0 means no limit: the platform's own default then applies.
     if (request.connectTimeoutMs > 0) options.connectTimeout = request.connectTimeoutMs;
     if (request.receiveTimeoutMs > 0) options.readTimeout = request.receiveTimeoutMs;

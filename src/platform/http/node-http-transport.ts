@@ -49,7 +49,10 @@ export function createNodeHttpTransport(): HttpTransport {
       const pair = agentsFor(request.connectTimeoutMs);
       // No redirect is followed: a 3xx reaches the client as it stands, which fails it. Following
       // one would send the request's form (its token) wherever the answer points.
-      return { httpAgent: pair.http, httpsAgent: pair.https, maxRedirects: 0 };
+      // axios sends a Buffer as it is; the bytes of any other view are wrapped without a copy.
+      const body = request.body;
+      const data = body instanceof Uint8Array && !Buffer.isBuffer(body) ? Buffer.from(body.buffer, body.byteOffset, body.byteLength) : body;
+      return { httpAgent: pair.http, httpsAgent: pair.https, maxRedirects: 0, data };
     },
     true,
   );

@@ -8,7 +8,8 @@ export interface TransportRequest {
   url: string;
   /** Lower-case names. */
   headers: Readonly<Record<string, string>>;
-  body?: string;
+  /** A text goes as UTF-8; bytes go as they are. */
+  body?: string | Uint8Array;
   /** 0: no limit. */
   connectTimeoutMs: number;
   receiveTimeoutMs: number;

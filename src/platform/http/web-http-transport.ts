@@ -29,7 +29,8 @@ export function createWebHttpTransport(fetchImpl: typeof fetch = (...args) => fe
         const response = await fetchImpl(request.url, {
           method: request.method,
           headers,
-          ...(request.body === undefined ? {} : { body: request.body }),
+          // A text goes as UTF-8, bytes as they are.
+          ...(request.body === undefined ? {} : { body: request.body as BodyInit }),
           credentials: request.withCredentials === false ? 'omit' : 'include',
           redirect: 'manual',
           signal: controller.signal,

@@ -150,3 +150,34 @@ describe('transactions', () => {
     expect(rows.map((r) => r['id'])).toEqual(Array.from({ length: 50 }, (_, i) => i + 1));
   });
 });
+
+describe('bulk inserts', () => {
+  it('writes rows across several statements in order, a later row of the same key winning', async () => {
+    // 999 parameters make 333 rows of three columns a statement: 700 rows take three.
+    const values = Array.from({ length: 700 }, (_, i) => [i % 350, `n${i}`, i + 0.5]).flat();
+    expect(await db.insertRows('a', ['id', 'name', 'price'], values)).toBe(700);
+    const rows = await db.rawQuery('SELECT COUNT(*) AS n, MIN(name) AS first FROM a WHERE id = 0');
+    expect(rows).toEqual([{ n: 1, first: 'n350' }]);
+    expect((await db.rawQuery('SELECT COUNT(*) AS n FROM a'))[0]!['n']).toBe(350);
+  });
+
+  it('leaves nothing of a call whose savepoint a refused row undid, and the transaction goes on', async () => {
+    await db.execute('CREATE TABLE c (id INTEGER PRIMARY KEY, name TEXT NOT NULL)');
+    await db.transaction(async (txn) => {
+      await txn.insertRows('c', ['id', 'name'], [1, 'kept']);
+      await expect(txn.insertRows('c', ['id', 'name'], [2, 'first', 3, null], { savepoint: 'chunk' })).rejects.toThrow(/NOT NULL/);
+      await txn.insertRows('c', ['id', 'name'], [4, 'after'], { savepoint: 'chunk' });
+    });
+    expect(await db.rawQuery('SELECT id FROM c ORDER BY id')).toEqual([{ id: 1 }, { id: 4 }]);
+  });
+
+  it.each([
+    ['an unknown column', 'a', ['id', 'nope'], [1, 2], {}, SchemaNameError],
+    ['an unknown table', 'zz', ['id'], [1], {}, SchemaNameError],
+    ['a savepoint name that is not an identifier', 'a', ['id'], [1], { savepoint: 'x; DROP TABLE a' }, SchemaNameError],
+    ['values that are not whole rows', 'a', ['id', 'name'], [1, 'x', 2], {}, RangeError],
+  ] as const)('refuses %s before anything is written', async (_what, table, columns, values, options, kind) => {
+    await expect(db.insertRows(table, [...columns], [...values], options)).rejects.toBeInstanceOf(kind);
+    expect((await db.rawQuery('SELECT COUNT(*) AS n FROM a'))[0]!['n']).toBe(0);
+  });
+});

@@ -4,15 +4,15 @@ import {
   sqliteDriver,
   type SqlValue,
   toSqlValue,
+  type InsertRowsOptions,
   type Row,
-  type RunOptions,
   type RunResult,
   type SqlParam,
   type SqliteConnection,
   type SqliteDriver,
 } from './sqlite-driver';
 
-export type { Row, RunOptions, SqlParam, SqlValue } from './sqlite-driver';
+export type { InsertRowsOptions, Row, RunOptions, SqlParam, SqlValue } from './sqlite-driver';
 
 export type ConflictAlgorithm = 'abort' | 'replace' | 'ignore' | 'fail' | 'rollback';
 
@@ -27,8 +27,13 @@ export interface DatabaseExecutor {
   rawDelete(sql: string, params?: readonly SqlParam[]): Promise<number>;
   execute(sql: string, params?: readonly SqlParam[]): Promise<void>;
   run(sql: string, params?: readonly SqlParam[]): Promise<RunResult>;
-  /** `run` with values already in their bound form (`SqlValue`s), handed to the engine as they are. */
-  runValues(sql: string, values: readonly SqlValue[], options?: RunOptions): Promise<RunResult>;
+  /**
+   * Rows inserted with replace on conflict in one call to the engine:
+   * `values` holds each row's values in `columns` order (already in their
+   * bound form), row after row; optionally under a savepoint that a refused
+   * row rolls back before raising. Names are checked against the schema.
+   */
+  insertRows(table: string, columns: readonly string[], values: readonly SqlValue[], options?: InsertRowsOptions): Promise<number>;
   /** Inserts a row whose keys are column names checked against the table's schema. */
   insert(table: string, values: Readonly<Record<string, unknown>>, conflict?: ConflictAlgorithm): Promise<number>;
   /** Checks a table name and optional column names against the schema, and answers the table's columns. */
@@ -79,8 +84,16 @@ abstract class ExecutorBase implements DatabaseExecutor {
     return this.runSerial('A statement', (c) => c.run(sql, bound));
   }
 
-  runValues(sql: string, values: readonly SqlValue[], options?: RunOptions): Promise<RunResult> {
-    return this.runSerial('A statement', (c) => c.run(sql, values, options));
+  async insertRows(table: string, columns: readonly string[], values: readonly SqlValue[], options: InsertRowsOptions = {}): Promise<number> {
+    if (options.savepoint !== undefined && !IDENTIFIER.test(options.savepoint)) {
+      throw new SchemaNameError(`Invalid savepoint name: ${JSON.stringify(options.savepoint)}`);
+    }
+    if (columns.length === 0 || values.length % columns.length !== 0) {
+      throw new RangeError(`${values.length} values do not make whole rows of ${columns.length} columns`);
+    }
+    await this.checkedColumns(table, columns);
+    if (values.length === 0) return 0;
+    return this.runSerial('An insert', (c) => c.insertRows(table, columns, values, options));
   }
 
   async rawInsert(sql: string, params?: readonly SqlParam[]): Promise<number> {

@@ -26,9 +26,41 @@ export interface RunOptions {
   plainNumbers?: boolean;
 }
 
+/** Most parameters one statement binds (SQLite's historical limit, which every build accepts). */
+export const MAX_PARAMETERS = 999;
+
+/**
+ * The name of the error a savepointed call raises when its failure made the
+ * engine roll the whole transaction back (a full disk, an I/O error): there
+ * is no savepoint left to undo, and nothing more can be written in it.
+ */
+export const TRANSACTION_LOST = 'TransactionLostError';
+
+export function transactionLost(cause: unknown): Error {
+  const error = new Error(`The transaction was rolled back by the engine: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+  error.name = TRANSACTION_LOST;
+  return error;
+}
+
+export interface InsertRowsOptions extends RunOptions {
+  /**
+   * The rows go in under this savepoint (a plain identifier): released when
+   * every row went in; rolled back to and released, before the failure is
+   * raised, when one was refused, so that a failed call leaves nothing.
+   */
+  savepoint?: string;
+}
+
 /** One open database file. Calls are made one at a time by `Database`. */
 export interface SqliteConnection {
   run(sql: string, params: readonly SqlValue[], options?: RunOptions): Promise<RunResult>;
+  /**
+   * Rows inserted into `table` with replace on conflict, in list order, in
+   * one call to the engine: `values` holds every row's values in `columns`
+   * order, row after row, in their bound form. Names have been checked by
+   * the caller. Answers the rows written; a refused row raises its error.
+   */
+  insertRows(table: string, columns: readonly string[], values: readonly SqlValue[], options?: InsertRowsOptions): Promise<number>;
   /** Rows built from the statement's column list: a later column wins over an earlier one of the same name. */
   select(sql: string, params: readonly SqlValue[]): Promise<Row[]>;
   /** Several statements without parameters. */
@@ -55,6 +87,27 @@ export function setSqliteDriver(driver: SqliteDriver): void {
 export function sqliteDriver(): SqliteDriver {
   if (!installed) throw new Error('No SQLite driver installed for this platform');
   return installed;
+}
+
+const insertTexts = new Map<string, string>();
+
+/** The INSERT OR REPLACE of `rows` rows of `columns` into `table`, one tuple of parameters per row. */
+export function multiRowInsert(table: string, columns: readonly string[], rows: number): string {
+  const key = `${rows} ${table} ${columns.join(' ')}`;
+  let sql = insertTexts.get(key);
+  if (sql === undefined) {
+    const tuple = `(${columns.map(() => '?').join(', ')})`;
+    sql = `INSERT OR REPLACE INTO ${quoted(table)} (${columns.map(quoted).join(', ')}) VALUES ${Array.from({ length: rows }, () => tuple).join(', ')}`;
+    // The texts of the few shapes a download uses (a full statement and a last, shorter one per table).
+    if (insertTexts.size >= 200) insertTexts.clear();
+    insertTexts.set(key, sql);
+  }
+  return sql;
+}
+
+/** A name between double quotes (names reaching the engine have been checked against the schema). */
+export function quoted(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
 }
 
 /** Binds the values a caller may pass: booleans as 1/0, bigints as numbers, undefined as NULL. */

@@ -4,6 +4,7 @@
 // which needs no cross-origin isolation headers and survives page reloads.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from './sqlite-driver';
+import { InsertStatements, insertRows, WEB_JOURNAL_MODE } from './wasm-inserts';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
@@ -11,12 +12,17 @@ type Db = InstanceType<Pool['OpfsSAHPoolDb']>;
 
 export interface WorkerRequest {
   id: number;
-  op: 'open' | 'run' | 'select' | 'exec' | 'getVersion' | 'setVersion' | 'close' | 'deleteFile' | 'exists';
+  op: 'open' | 'run' | 'select' | 'exec' | 'insertRows' | 'getVersion' | 'setVersion' | 'close' | 'deleteFile' | 'exists';
   handle?: number;
   path?: string;
   sql?: string;
   params?: SqlValue[];
   version?: number;
+  /** insertRows: the table, its columns, and the rows either as one JSON text of row arrays or as values to bind. */
+  table?: string;
+  columns?: string[];
+  rowsJson?: string;
+  savepoint?: string;
 }
 
 export type WorkerResponse =
@@ -25,6 +31,8 @@ export type WorkerResponse =
 
 let engine: Promise<{ sqlite3: Sqlite3; pool: Pool }> | undefined;
 const open = new Map<number, Db>();
+/** The insert statements of each open handle, kept prepared across calls. */
+const inserts = new Map<number, InsertStatements>();
 let nextHandle = 1;
 
 function start() {
@@ -60,6 +68,7 @@ async function handle(request: WorkerRequest): Promise<unknown> {
   switch (request.op) {
     case 'open': {
       const d = new pool.OpfsSAHPoolDb(request.path!);
+      d.exec(`PRAGMA journal_mode = ${WEB_JOURNAL_MODE}`);
       const h = nextHandle++;
       open.set(h, d);
       return h;
@@ -74,6 +83,18 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     }
     case 'select':
       return step(db(request.handle), request.sql!, request.params ?? [], true);
+    case 'insertRows': {
+      const h = request.handle!;
+      const d = db(h);
+      let statements = inserts.get(h);
+      if (!statements) inserts.set(h, (statements = new InsertStatements(d)));
+      return insertRows(sqlite3, d, statements, {
+        table: request.table!,
+        columns: request.columns!,
+        ...(request.rowsJson === undefined ? { values: request.params ?? [] } : { rowsJson: request.rowsJson }),
+        ...(request.savepoint === undefined ? {} : { savepoint: request.savepoint }),
+      });
+    }
     case 'exec':
       db(request.handle).exec(request.sql!);
       return null;
@@ -85,6 +106,8 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     case 'close': {
       const d = open.get(request.handle!);
       open.delete(request.handle!);
+      inserts.get(request.handle!)?.finalizeAll();
+      inserts.delete(request.handle!);
       d?.close();
       return null;
     }

@@ -1,4 +1,4 @@
-import { rowFromColumns, type Row, type RunResult, type SqlValue, type SqliteConnection, type SqliteDriver } from './sqlite-driver';
+import { rowFromColumns, type InsertRowsOptions, type Row, type RunResult, type SqlValue, type SqliteConnection, type SqliteDriver } from './sqlite-driver';
 import type { WorkerRequest, WorkerResponse } from './sqlite-worker';
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
@@ -45,11 +45,54 @@ class WorkerClient {
 
 const client = new WorkerClient();
 
+/** Matches a half of a surrogate pair standing alone (the u flag reads a whole pair as one character). */
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
+/**
+ * The rows as one JSON text of row arrays, which the worker hands SQLite as a
+ * single text: one string crosses to the worker and into the engine, where
+ * binding would cross the WebAssembly boundary once per value. null when a
+ * value has no JSON form that reads back the same (a blob, a number that is
+ * not finite, a text that is not well-formed UTF-16): those rows are bound.
+ */
+export function rowArraysJson(values: readonly SqlValue[], width: number): string | null {
+  const parts: string[] = [];
+  let row = '';
+  for (let i = 0; i < values.length; i++) {
+    const value = values[i];
+    let text: string;
+    if (value === null) text = 'null';
+    else if (typeof value === 'number') {
+      if (!Number.isFinite(value)) return null;
+      text = String(value);
+    } else if (typeof value === 'string') {
+      if (LONE_SURROGATE.test(value)) return null;
+      text = JSON.stringify(value);
+    } else return null;
+    const column = i % width;
+    row = column === 0 ? text : `${row},${text}`;
+    if (column === width - 1) parts.push(`[${row}]`);
+  }
+  return `[${parts.join(',')}]`;
+}
+
 class WebSqliteConnection implements SqliteConnection {
   constructor(private readonly handle: number) {}
 
   run(sql: string, params: readonly SqlValue[]): Promise<RunResult> {
     return client.call<RunResult>({ op: 'run', handle: this.handle, sql, params: [...params] });
+  }
+
+  insertRows(table: string, columns: readonly string[], values: readonly SqlValue[], options: InsertRowsOptions = {}): Promise<number> {
+    const rowsJson = rowArraysJson(values, columns.length);
+    return client.call<number>({
+      op: 'insertRows',
+      handle: this.handle,
+      table,
+      columns: [...columns],
+      ...(rowsJson === null ? { params: [...values] } : { rowsJson }),
+      ...(options.savepoint === undefined ? {} : { savepoint: options.savepoint }),
+    });
   }
 
   async select(sql: string, params: readonly SqlValue[]): Promise<Row[]> {

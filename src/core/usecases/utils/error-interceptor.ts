@@ -35,13 +35,36 @@ export function formField(body: string, name: string): string | null {
   return null;
 }
 
-/** The value of a request field, from a map body or a form-encoded text. */
+const utf8 = new TextDecoder();
+
+/**
+ * `formField` over the bytes of a form: the pairs are found by their "&" and
+ * "=" bytes, and only the keys (and the value asked for) are decoded.
+ */
+export function formFieldOfBytes(body: Uint8Array, name: string): string | null {
+  let start = 0;
+  while (start < body.length) {
+    let end = body.indexOf(0x26, start);
+    if (end < 0) end = body.length;
+    let eq = body.indexOf(0x3d, start);
+    if (eq < 0 || eq > end) eq = end;
+    if (end > start) {
+      const key = new URLSearchParams(`${utf8.decode(body.subarray(start, eq))}=`).keys().next().value;
+      if (key === name) return eq === end ? '' : new URLSearchParams(`v=${utf8.decode(body.subarray(eq + 1, end))}`).get('v');
+    }
+    start = end + 1;
+  }
+  return null;
+}
+
+/** The value of a request field, from a map body or a form-encoded text or its bytes. */
 export function requestField(request: HttpRequest, name: string): string | null {
   const data = request.data;
   if (data === null || data === undefined) return null;
-  if (typeof data === 'string') {
+  if (typeof data === 'string' || data instanceof Uint8Array) {
     const type = request.headers['content-type'] ?? '';
-    return type.startsWith(FORM_CONTENT_TYPE) ? formField(data, name) : null;
+    if (!type.startsWith(FORM_CONTENT_TYPE)) return null;
+    return typeof data === 'string' ? formField(data, name) : formFieldOfBytes(data, name);
   }
   const value = data[name];
   return value === undefined || value === null ? null : String(value);

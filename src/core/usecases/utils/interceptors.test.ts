@@ -12,6 +12,7 @@ import { fileLog, type FileLogEntry } from '../../../utils/file-log';
 import { forgetSecrets } from '../../../utils/secrets';
 import { TokenUseCase } from '../token-usecase';
 import { sessionCookieOf } from './auth-interceptor';
+import { encodeFieldBytes } from '../../../repositories/sync-db-repository';
 import { ERROR_INTERCEPTOR_METHODS } from './error-interceptor';
 import { HttpDebugLogger } from './http-debug-logger';
 
@@ -126,11 +127,20 @@ describe('ErrorInterceptor', () => {
       ['SyncDataSend', '{"succes":true,"data":[901]}'],
       ['SyncDataReceive', '{"succes":true,"data":[]}'],
     ] as const;
-    for (const [action, body] of answers) {
-      sim.failAt(nextSeq(), { kind: 'answer', body });
-      await http.post('/SyncDB/SyncData', { _token: 't', tablename: 'mouvement', action }, { contentType: FORM_CONTENT_TYPE });
+    // As a map, and as the bytes of an encoded form (what the synchronisation hands the client).
+    const bodies = [
+      (action: string) => ({ _token: 't', tablename: 'mouvement', action }),
+      (action: string) => encodeFieldBytes([['_token', 't'], ['tablename', 'mouvement'], ['data', '[{"a":"x&action=getNewIds"}]'], ['action', action]]),
+    ];
+    for (const bodyOf of bodies) {
+      for (const [action, body] of answers) {
+        sim.failAt(nextSeq(), { kind: 'answer', body });
+        await http.post('/SyncDB/SyncData', bodyOf(action), { contentType: FORM_CONTENT_TYPE });
+      }
     }
     expect(texts(ERROR_INTERCEPTOR_METHODS.response)).toEqual([
+      '200  {"succes":true,"data":{"57":901}}',
+      '200  {"succes":true}',
       '200  {"succes":true,"data":{"57":901}}',
       '200  {"succes":true}',
     ]);

@@ -409,4 +409,15 @@ describe('removing the free goods of one promotion (findRelatedPromoItems)', () 
     expect(left(await selectRows(db, 'mouvement_ligne', 'mouvement_id = ?', [other.mouvementId]))).toEqual(other.lineIds);
     expect(await useCount(db, 11, stop.contactId)).toBe(0);
   });
+
+  it('gives no use back for an order that never counted one', async () => {
+    const { db, tour } = await day();
+    const stop = tour.stops[0]!;
+    await addPromotion(db, { promotion_id: 11, promotion_type_id: 1 });
+    await addPromotionCustomerCount(db, 11, stop.contactId, 2);
+    const order = await addOrder(db, tour, stop, [{ article_id: tour.articles[0]!.articleId, is_promo: 2, Promotion_id: 11 }]);
+    await dao().findRelatedPromoItems(order.mouvementId, 11);
+    expect(await selectRows(db, 'mouvement_ligne', 'mouvement_id = ?', [order.mouvementId])).toEqual([]);
+    expect(await useCount(db, 11, stop.contactId)).toBe(2);
+  });
 });

@@ -6,7 +6,8 @@
 // `sync_tables` or fixed names of the engine, and every one of them is checked
 // against the schema before it enters a statement.
 import { writtenColumnsOf, type DatabaseJson } from '../../../model/conversion';
-import { SchemaNameError, type DatabaseExecutor } from '../../../platform/sqlite/database';
+import { SchemaNameError, type DatabaseExecutor, type SqlValue } from '../../../platform/sqlite/database';
+import { TRANSACTION_LOST } from '../../../platform/sqlite/sqlite-driver';
 import { debugLog } from '../../../utils/debug-log';
 import { fileLog } from '../../../utils/file-log';
 import type { DatabaseSource } from '../dao-support';
@@ -14,14 +15,13 @@ import {
   affinitiesOf,
   badRowReason,
   insertOrReplaceRows,
-  insertValueRows,
-  prepareValues,
   primaryKeyOf,
+  pushRowValues,
   STORE_CHUNK,
+  type RecordRows,
   type ReplaceStep,
   type StoreOptions,
   type StoreOutcome,
-  type ValueRows,
 } from './row-values';
 import { errorText, LOG, PROTECTED_TABLES, quoteName, SET_ALL_DATA_TYPES, SYNC_DATA_TABLES, SYNC_RELATION_TABLES, type SyncRecord, type SyncRecordType } from './sync-tables';
 
@@ -136,31 +136,19 @@ export async function replaceTables(source: DatabaseSource, steps: readonly Repl
 }
 
 /**
- * The row forms of `records`, which must all be of `type`: value lists read
- * straight from the records when the type writes the generic row form,
- * otherwise each record's `toDatabaseJson`.
+ * The row forms of `records`, which must all be of `type`: the records
+ * themselves when the type writes the generic row form (their values go
+ * straight from their fields into the statements' parameters), otherwise
+ * each record's `toDatabaseJson`.
  */
-function rowsOf(type: SyncRecordType, records: readonly SyncRecord[], tableName: string): DatabaseJson[] | ValueRows {
+function rowsOf(type: SyncRecordType, records: readonly SyncRecord[], tableName: string): DatabaseJson[] | RecordRows {
+  records.forEach((record, i) => {
+    if (!(record instanceof type)) throw new TypeError(`${tableName}: record ${i} is not a ${type.name}`);
+  });
   const columns = writtenColumnsOf(type);
   const writer = (type.prototype as SyncRecord).toDatabaseJson;
   const direct = columns !== null && records.every((record) => record.toDatabaseJson === writer);
-  return records.length > 0 && direct
-    ? {
-        columns,
-        rows: records.map((record, i) => {
-          if (!(record instanceof type)) throw new TypeError(`${tableName}: record ${i} is not a ${type.name}`);
-          const fields = record as unknown as Record<string, unknown>;
-          const values = new Array<unknown>(columns.length);
-          for (let c = 0; c < columns.length; c++) values[c] = fields[columns[c]!] ?? null;
-          return values;
-        }),
-      }
-    : records.map((record, i) => {
-        if (!(record instanceof type)) {
-          throw new TypeError(`${tableName}: record ${i} is not a ${type.name}`);
-        }
-        return record.toDatabaseJson();
-      });
+  return records.length > 0 && direct ? { columns, records } : records.map((record) => record.toDatabaseJson());
 }
 
 /**
@@ -174,19 +162,23 @@ function rowsOf(type: SyncRecordType, records: readonly SyncRecord[], tableName:
 async function storeRows(
   txn: DatabaseExecutor,
   tableName: string,
-  rows: readonly DatabaseJson[] | ValueRows,
+  rows: readonly DatabaseJson[] | RecordRows,
   method: string,
   options: StoreOptions = {},
 ): Promise<StoreOutcome> {
-  if (!Array.isArray(rows)) return storeValueRows(txn, tableName, rows as ValueRows, method, options);
+  if (!Array.isArray(rows)) return storeRecordRows(txn, tableName, rows as RecordRows, method, options);
   return storeObjectRows(txn, tableName, rows as readonly DatabaseJson[], method, options);
 }
 
-/** `storeRows` for value lists: the parameters of each statement taken straight from them. */
-async function storeValueRows(
+/**
+ * `storeRows` for records in the generic row form: each chunk's parameters
+ * are taken straight from the records' fields into one list, handed to the
+ * engine in one call that holds the chunk's savepoint.
+ */
+async function storeRecordRows(
   txn: DatabaseExecutor,
   tableName: string,
-  { columns, rows }: ValueRows,
+  { columns, records }: RecordRows,
   method: string,
   options: StoreOptions,
 ): Promise<StoreOutcome> {
@@ -199,26 +191,71 @@ async function storeValueRows(
   const plainNumbers = columns.every((c) => affinities.get(c) !== 'BLOB');
   const keep = await phoneWorkKeys(txn, tableName, options.keepPhoneWork);
   const keyColumn = options.keepPhoneWork ?? PROTECTED_TABLES.get(tableName);
-  const keepIndex = keyColumn === undefined ? -1 : columns.indexOf(keyColumn);
+  const keepIndex = keep.size > 0 && keyColumn !== undefined ? columns.indexOf(keyColumn) : -1;
+  const width = columns.length;
   const reasons: string[] = [];
-  const good: unknown[][] = [];
   let kept = 0;
-  for (const values of rows) {
-    const reason = prepareValues(values, columns, keyIndexes, textIndexes);
+  let stored = 0;
+  let values: SqlValue[] = [];
+  for (const record of records) {
+    const start = values.length;
+    const reason = pushRowValues(values, record as unknown as Record<string, unknown>, columns, keyIndexes, textIndexes);
     if (reason !== null) {
       reasons.push(reason);
       continue;
     }
-    if (keep.size > 0 && keepIndex >= 0 && keep.has(values[keepIndex])) {
+    if (keepIndex >= 0 && keep.has(values[start + keepIndex])) {
+      values.length = start;
       kept++;
       continue;
     }
-    good.push(values);
+    if (values.length === STORE_CHUNK * width) {
+      stored += await storeChunk(txn, tableName, columns, values, plainNumbers, reasons);
+      values = [];
+    }
   }
-  const insert = (chunk: readonly unknown[][]) => insertValueRows(txn, tableName, columns, chunk, plainNumbers);
-  const stored = await storeInChunks(txn, good, insert, reasons);
-  logStore(tableName, method, rows.length, reasons, kept);
+  if (values.length > 0) stored += await storeChunk(txn, tableName, columns, values, plainNumbers, reasons);
+  logStore(tableName, method, records.length, reasons, kept);
   return { stored, refused: reasons.length, kept };
+}
+
+/** Whether a failure ended the transaction itself (nothing more can be written in it). */
+function endsTheTransaction(error: unknown): boolean {
+  return error instanceof SchemaNameError || (error instanceof Error && error.name === TRANSACTION_LOST);
+}
+
+/**
+ * One chunk of rows (their values row after row) in one call under its
+ * savepoint; when the engine refuses it, the chunk is undone and its rows are
+ * written again one by one, each under its own savepoint, the refusals noted.
+ * Answers how many rows went in.
+ */
+async function storeChunk(
+  txn: DatabaseExecutor,
+  tableName: string,
+  columns: readonly string[],
+  values: readonly SqlValue[],
+  plainNumbers: boolean,
+  reasons: string[],
+): Promise<number> {
+  const width = columns.length;
+  try {
+    await txn.insertRows(tableName, columns, values, { savepoint: 'store_chunk', plainNumbers });
+    return values.length / width;
+  } catch (error) {
+    if (endsTheTransaction(error)) throw error;
+  }
+  let stored = 0;
+  for (let from = 0; from < values.length; from += width) {
+    try {
+      await txn.insertRows(tableName, columns, values.slice(from, from + width), { savepoint: 'store_row', plainNumbers });
+      stored++;
+    } catch (error) {
+      if (endsTheTransaction(error)) throw error;
+      reasons.push(errorText(error));
+    }
+  }
+  return stored;
 }
 
 /** Rows in savepointed chunks; a failing chunk is undone and written again row by row, its refusals noted. */

@@ -48,37 +48,6 @@ export async function insertOrReplaceRows(
   }
 }
 
-/**
- * Inserts value lists (in `columns` order, already in their bound form) into
- * `table` with replace on conflict, as many rows per statement as the bound
- * parameters allow. Column names must have been checked against the schema.
- */
-export async function insertValueRows(
-  executor: DatabaseExecutor,
-  table: string,
-  columns: readonly string[],
-  rows: readonly unknown[][],
-  plainNumbers: boolean,
-): Promise<void> {
-  const perStatement = Math.max(1, Math.floor(MAX_PARAMETERS / columns.length));
-  const head = `INSERT OR REPLACE INTO ${quoteName(table)} (${columns.map(quoteName).join(', ')}) VALUES `;
-  const tuple = `(${columns.map(() => '?').join(', ')})`;
-  let fullSql: string | null = null;
-  for (let from = 0; from < rows.length; from += perStatement) {
-    const to = Math.min(rows.length, from + perStatement);
-    const params: unknown[] = [];
-    for (let i = from; i < to; i++) {
-      const row = rows[i]!;
-      for (let c = 0; c < row.length; c++) params.push(row[c]);
-    }
-    const sql =
-      to - from === perStatement
-        ? (fullSql ??= head + Array.from({ length: perStatement }, () => tuple).join(', '))
-        : head + Array.from({ length: to - from }, () => tuple).join(', ');
-    await executor.runValues(sql, params as SqlValue[], { plainNumbers });
-  }
-}
-
 /** Rows per statement group of a download's store; a refused row costs at most this many single writes. */
 export const STORE_CHUNK = 200;
 
@@ -146,10 +115,10 @@ export function badRowReason(row: DatabaseJson, keyColumns: readonly string[]): 
   return null;
 }
 
-/** Downloaded rows as value lists: the columns, and each row's values in column order. */
-export interface ValueRows {
+/** Downloaded records of a type written in the generic row form: each row's values are its fields named by `columns`. */
+export interface RecordRows {
   columns: readonly string[];
-  rows: unknown[][];
+  records: readonly SyncRecord[];
 }
 
 export type Affinity = 'INTEGER' | 'TEXT' | 'BLOB' | 'REAL' | 'NUMERIC';
@@ -170,33 +139,52 @@ export async function affinitiesOf(executor: DatabaseExecutor, table: string): P
 }
 
 /**
- * Why a row of values cannot be stored as it stands (as `badRowReason`), or
- * null; on the way, its values take their bound form in place: booleans as 1
- * or 0, bigints as numbers, no value as NULL, and a whole number meant for a
- * TEXT column as its decimal text (what SQLite would store for it).
+ * Appends the values of one record's row (its fields named by `columns`) to
+ * `out` in their bound form: booleans as 1 or 0, bigints as numbers, no value
+ * as NULL, and a whole number meant for a TEXT column as its decimal text
+ * (what SQLite would store for it). Answers why the row cannot be stored as it
+ * stands (as `badRowReason`), having taken its values back off `out`, or null.
  */
-export function prepareValues(values: unknown[], columns: readonly string[], keyIndexes: readonly number[], textIndexes: ReadonlySet<number>): string | null {
-  for (const i of keyIndexes) if (values[i] === null || values[i] === undefined) return `no value for the key ${columns[i]}`;
-  for (let i = 0; i < values.length; i++) {
-    const value = values[i];
+export function pushRowValues(
+  out: SqlValue[],
+  fields: Readonly<Record<string, unknown>>,
+  columns: readonly string[],
+  keyIndexes: readonly number[],
+  textIndexes: ReadonlySet<number>,
+): string | null {
+  for (const i of keyIndexes) {
+    const key = fields[columns[i]!];
+    if (key === null || key === undefined) return `no value for the key ${columns[i]}`;
+  }
+  const start = out.length;
+  for (let i = 0; i < columns.length; i++) {
+    const value = fields[columns[i]!];
     switch (typeof value) {
       case 'string':
+        out.push(value);
         break;
       case 'number':
-        if (!Number.isFinite(value)) return `${columns[i]} holds a number that is not finite`;
-        if (textIndexes.has(i) && Number.isSafeInteger(value)) values[i] = String(value + 0);
+        if (!Number.isFinite(value)) {
+          out.length = start;
+          return `${columns[i]} holds a number that is not finite`;
+        }
+        out.push(textIndexes.has(i) && Number.isSafeInteger(value) ? String(value + 0) : value);
         break;
       case 'undefined':
-        values[i] = null;
+        out.push(null);
         break;
       case 'boolean':
-        values[i] = value ? 1 : 0;
+        out.push(value ? 1 : 0);
         break;
       case 'bigint':
-        values[i] = Number(value);
+        out.push(Number(value));
         break;
       default:
-        if (value === null || value instanceof Uint8Array) break;
+        if (value === null || value instanceof Uint8Array) {
+          out.push(value);
+          break;
+        }
+        out.length = start;
         return `${columns[i]} holds ${Array.isArray(value) ? 'a list' : 'an object'}`;
     }
   }

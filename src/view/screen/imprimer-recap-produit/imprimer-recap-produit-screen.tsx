@@ -22,6 +22,7 @@ import {
 } from './bloc/imprimer-recap-produit-bloc';
 import { getData, prepareData, previewRows, previewTexts, type RecapData } from './imprimer-recap-produit-rules';
 import { bubbleEntries } from './bubble-entries';
+import { recapFileNotices } from './recap-file-notices';
 import { BubbleMenu } from './parts/bubble-menu';
 import { RecapPreview } from './parts/recap-preview';
 import './imprimer-recap-produit-screen.css';
@@ -66,9 +67,9 @@ function LoadedRecap(props: { state: ImprimerRecapProduitLoaded; recap: RecapDat
   const entries = bubbleEntries(recapExports, {
     pdf: (mode) =>
       runUnderWait(context, async () => {
-        await recapExports.generatePdf!(state, recap, mode, context);
+        await recapExports.generatePdf!(state, recap, mode, recapFileNotices(context));
       }),
-    xcl: () => runUnderWait(context, () => recapExports.generateXCL!(state, recap, context)),
+    xcl: () => runUnderWait(context, () => recapExports.generateXCL!(state, recap, recapFileNotices(context))),
   });
 
   return (

@@ -1,5 +1,6 @@
 // The order document: its printed texts for the four printer models, and the
 // texts of its on-screen preview.
+import { shownAmount } from '../../../utils/shown-amount';
 import { addDays, format, isValid, parse } from 'date-fns';
 import type { Client } from '../../../model/client';
 import type { MouvementDetail } from '../../../model/document-view';
@@ -42,9 +43,9 @@ export function whole(value: number | null | undefined): string {
   return String(Math.trunc(value ?? 0) + 0);
 }
 
-/** The shortest text that reads back as the same number, ".0" for a whole value. */
+/** The shortest text that reads back as the same number (without floating-point noise), ".0" for a whole value. */
 export function plain(value: number | null | undefined): string {
-  const v = (value ?? 0) + 0;
+  const v = shownAmount(value ?? 0);
   return Number.isInteger(v) ? `${v}.0` : String(v);
 }
 

@@ -14,6 +14,8 @@ import {
   FreeGoodsChoice,
   freeGoodsDialogOpens,
   lineQuantityChange,
+  refusedQuantityText,
+  wholeQuantityEntry,
   photoUrlOf,
   plainDecimal,
   stockChipOf,
@@ -80,13 +82,38 @@ describe('a family line', () => {
     ['6', 5.7, 0, null, true, ''], // the cap truncates
     ['4', 6, 2, 4, false, '4'], // free units lower the cap
     ['5', 6, 2, null, true, ''],
-    ['1.5', 5, 0, 1.5, false, '1.5'],
+    // Whole numbers only, shown as they are sent: a fraction keeps its whole part.
+    ['1.5', 5, 0, 1, false, '1'],
+    ['.5', 5, 0, 0, false, '0'],
+    ['0,5', 5, 0, 0, false, '0'],
+    ['007', 9, 0, 7, false, '7'],
     ['', 5, 0, 0, true, ''],
-    ['abc', 5, 0, 0, false, 'abc'],
-    ['Infinity', 5, 0, 0, false, 'Infinity'], // never a quantity that is no finite number
+    ['abc', 5, 0, 0, true, ''],
+    ['Infinity', 5, 0, 0, true, ''], // never a quantity that is no finite number
   ])('typing %j with %d left and %d free sends %j', (text, left, free, quantity, thenZero, kept) => {
     const l = line({ article_quantite: left, quantite_gratuit: free });
-    expect(lineQuantityChange(l, text)).toEqual({ text: kept, quantity, thenZero });
+    expect(lineQuantityChange(l, text)).toMatchObject({ text: kept, quantity, thenZero });
+  });
+
+  it('names what is left when it refuses a quantity', () => {
+    const l = line({ article_quantite: 40, quantite_gratuit: 0, article_unite_designation: 'Pièce' });
+    expect(lineQuantityChange(l, '41')).toEqual({ text: '', quantity: null, thenZero: true, left: 40 });
+    expect(lineQuantityChange(l, '40').left).toBeNull();
+    expect(refusedQuantityText(l, 40)).toBe('Quantité refusée : il reste 40 x Pièce');
+  });
+
+  it.each([
+    // shown, in a fraction, what the field became, what it shows, still in a fraction
+    ['', false, '.', '0', true],
+    ['0', true, '05', '0', true], // the digits of ".5" after its point are the fraction's
+    ['1', false, '1.', '1', true],
+    ['1', true, '15', '1', true],
+    ['1', true, '', '', false], // a deletion reads the text afresh
+    ['1', true, '21', '21', false], // so does a digit typed before
+    ['', false, '12.75', '12', true], // pasted
+    ['1', false, '12', '12', false],
+  ])('a field showing %j (fraction %s) edited to %j shows %j', (shown, inFraction, raw, text, stillFraction) => {
+    expect(wholeQuantityEntry(shown, inFraction, raw)).toEqual({ text, inFraction: stillFraction });
   });
 
   it('locks its field without stock, without a price, and for a free copy while no promotion is being chosen', () => {

@@ -1,6 +1,7 @@
 // What the product list shows of the cart and how its quantity fields react:
 // number texts, the lines of each family, the badges, the photo address, the
 // field rules of a family line and of the free-goods dialog.
+import { shownAmount } from '../../../utils/shown-amount';
 import type { ArticleFamille } from '../../../model/catalogue';
 import type { ArticleStock, PromotionTracker } from '../../../model/cart';
 import type * as DBModels from '../../../model/db-models';
@@ -192,7 +193,7 @@ export function amountTextOf(line: ArticleStock, fieldText: string): { discounte
   const rate = numeric(line.taux_remise);
   const amount = numeric(line.montant_remise);
   const discounted = rate !== null ? rate > 0 : amount !== null && amount > 0;
-  const gross = plainDecimal(q * p);
+  const gross = plainDecimal(shownAmount(q * p));
   if (!discounted) return { discounted: null, gross };
   const after = q * p * (rate === null ? 1 : 1 - rate / 100) - (amount ?? 0);
   return { discounted: ` ${frenchAmount(after)}  `, gross };
@@ -210,28 +211,71 @@ export function familyFieldDisabled(line: ArticleStock, promoActivated: number |
   return !(stockLeftOf(line) > 0) || !hasUnitPrice(line);
 }
 
+// ---------------------------------------------------------------------------
+// Whole quantities
+
+/**
+ * The whole quantity a quantity field's text stands for, written as the field
+ * shows it: the digits before a decimal separator, without leading zeros;
+ * a fraction keeps its whole part (".5" and "0.5" are "0", "2,75" is "2");
+ * other characters are dropped; "" when the text holds no digit at all.
+ */
+export function wholeQuantityText(text: string): string {
+  const separator = text.search(/[.,]/);
+  const whole = (separator < 0 ? text : text.slice(0, separator)).replace(/\D/g, '');
+  if (whole === '') return separator < 0 ? '' : '0';
+  return whole.replace(/^0+(?=\d)/, '');
+}
+
+/** What a quantity field shows after an edit, and whether the caret stands in a fraction typed after a separator. */
+export interface WholeQuantityEntry {
+  readonly text: string;
+  readonly inFraction: boolean;
+}
+
+/**
+ * A quantity field's edit, from the text it showed (`shown`) to what the
+ * salesman made of it (`raw`): digits typed after a decimal separator are
+ * the fraction's, and dropped, for as long as they are only added at the end;
+ * anything else is read afresh as a whole quantity.
+ */
+export function wholeQuantityEntry(shown: string, inFraction: boolean, raw: string): WholeQuantityEntry {
+  if (inFraction && raw.length > shown.length && raw.startsWith(shown) && /^\d+$/.test(raw.slice(shown.length))) {
+    return { text: shown, inFraction: true };
+  }
+  return { text: wholeQuantityText(raw), inFraction: /[.,]/.test(raw) };
+}
+
 /** What a change of a family line's field sends to the cart. */
 export interface LineQuantityChange {
-  /** The text the field keeps: the typed one, or empty when it was refused. */
+  /** The text the field keeps: the whole quantity typed, or empty when it was refused. */
   readonly text: string;
   /** The quantity sent with the order's id, or null when none is sent. */
   readonly quantity: number | null;
   /** Whether a quantity 0 without the order's id follows (the field is empty). */
   readonly thenZero: boolean;
+  /** When the quantity was refused: the whole quantity the line may still take, for the salesman to read. */
+  readonly left: number | null;
 }
 
 /**
- * A family line's field changed to `text`: a quantity above what is left of
- * the line once its free units are counted is refused and empties the field;
- * a text that is no number counts as 0; an empty field then sends 0 once more
- * without the order.
+ * A family line's field changed to `text`: the whole quantity typed; one
+ * above what is left of the line once its free units are counted is refused
+ * and empties the field, naming what is left; an empty field then sends 0
+ * once more without the order.
  */
 export function lineQuantityChange(line: ArticleStock, text: string): LineQuantityChange {
-  const v = readNumber(text) ?? 0;
+  const shown = wholeQuantityText(text);
+  const v = shown === '' ? 0 : Number(shown);
   const cap = Math.trunc(stockLeftOf(line) - (line.quantite_gratuit ?? 0));
   const refused = v > cap;
-  const kept = refused ? '' : text;
-  return { text: kept, quantity: refused ? null : v, thenZero: kept === '' };
+  const kept = refused ? '' : shown;
+  return { text: kept, quantity: refused ? null : v, thenZero: kept === '', left: refused ? Math.max(0, cap) + 0 : null };
+}
+
+/** The message that tells why a quantity was refused: what the line may still take. */
+export function refusedQuantityText(line: ArticleStock, left: number): string {
+  return `Quantité refusée : il reste ${plainInteger(left)} x ${line.article_unite_designation ?? ''}`.trimEnd();
 }
 
 // ---------------------------------------------------------------------------

@@ -40,6 +40,7 @@ import {
   photoUrlOf,
   PHOTO_PLACEHOLDER,
   quantityTextOf,
+  refusedQuantityText,
   type FamilyEntry,
   type KeyedLine,
 } from './list-products-rules';
@@ -65,6 +66,12 @@ type Row =
   | { readonly kind: 'line'; readonly entry: FamilyEntry; readonly keyed: KeyedLine };
 
 const LOG_CLASS = '_ListProduitsState';
+
+/** How long the salesman's typing must rest before the free-goods dialog of a promotion it earned opens. */
+export const TYPING_SETTLES_MS = 1200;
+
+/** The orange of the warnings' snack bars. */
+const SNACK_ORANGE = '#B74A00';
 
 function trackersText(promotions: PromotionTrackers | null): string {
   if (promotions === null) return 'null';
@@ -114,6 +121,11 @@ export function ListProducts(props: ListProductsArgs) {
   const pending = useRef(0);
   const saving = useRef(false);
   const freeDialogOpen = useRef(false);
+  /** When the salesman last typed in a line's quantity field (0: he left it). */
+  const lastKeystroke = useRef(0);
+  /** A free-goods choice waits for the typing to settle. */
+  const choiceWaiting = useRef(false);
+  const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const loaded = state instanceof ListProduitsLoaded ? state : null;
   /** Changes with every cart and every change the screen itself makes to a line. */
@@ -141,21 +153,54 @@ export function ListProducts(props: ListProductsArgs) {
       void context.navigator.pop(context.route);
     } else if (step?.kind === 'announce') {
       openPromoAppliedDialog(context);
-    } else if (step?.kind === 'choose' && !freeDialogOpen.current) {
-      const promoActivated = next.promoActivated!;
-      freeDialogOpen.current = openFreeItemsTrackerModal(context, {
-        choice: new FreeGoodsChoice(step.tracker, next.articles),
-        photoUrl: (line) => photoUrlOf(next.session.url, line.article_default_photo),
-        openPhoto,
-        onValidate: (entries) => {
-          freeDialogOpen.current = false;
-          pending.current += 1;
-          bloc.add(
-            new UpdateListFreeProduits(next.articles, next.gratuits, next.familles, entries, props.groupePrixId, promoActivated, next.promotions!),
-          );
-        },
-      });
+    } else if (step?.kind === 'choose') {
+      if (typingSettled()) openChoice(next);
+      else choiceWaiting.current = true;
     }
+  };
+
+  const typingSettled = () => Date.now() - lastKeystroke.current >= TYPING_SETTLES_MS;
+
+  /** Opens the free-goods dialog of the promotion the cart asks a choice for, if it still does. */
+  const openChoice = (cart: ListProduitsLoaded) => {
+    choiceWaiting.current = false;
+    if (freeDialogOpen.current || !context.route.mounted) return;
+    const step = cartStepOf(cart);
+    if (step?.kind !== 'choose') return;
+    const promoActivated = cart.promoActivated!;
+    freeDialogOpen.current = openFreeItemsTrackerModal(context, {
+      choice: new FreeGoodsChoice(step.tracker, cart.articles),
+      photoUrl: (line) => photoUrlOf(cart.session.url, line.article_default_photo),
+      openPhoto,
+      onValidate: (entries) => {
+        freeDialogOpen.current = false;
+        pending.current += 1;
+        bloc.add(new UpdateListFreeProduits(cart.articles, cart.gratuits, cart.familles, entries, props.groupePrixId, promoActivated, cart.promotions!));
+      },
+    });
+  };
+
+  /** The typing has settled, or the field was left: a choice that waited opens on the cart as it now stands. */
+  const typingEnded = () => {
+    clearTimeout(settleTimer.current);
+    settleTimer.current = undefined;
+    const cart = bloc.state;
+    // A cart still answering the typing opens it with its answer.
+    if (choiceWaiting.current && pending.current === 0 && cart instanceof ListProduitsLoaded) openChoice(cart);
+  };
+
+  const keystroke = () => {
+    lastKeystroke.current = Date.now();
+    clearTimeout(settleTimer.current);
+    settleTimer.current = setTimeout(() => {
+      settleTimer.current = undefined;
+      if (context.route.mounted) typingEnded();
+    }, TYPING_SETTLES_MS);
+  };
+
+  const fieldLeft = () => {
+    lastKeystroke.current = 0;
+    typingEnded();
   };
   useNewStates(bloc, reaction);
 
@@ -200,8 +245,19 @@ export function ListProducts(props: ListProductsArgs) {
   };
 
   const onQuantity = (cart: ListProduitsLoaded, keyed: KeyedLine, text: string) => {
+    keystroke();
     const change = lineQuantityChange(keyed.line, text);
     typed.current.set(`a${keyed.line.article_id}`, change.text);
+    if (change.left !== null) {
+      // A new refusal takes the place of the one still shown.
+      if (context.route.messenger.current?.kind === 'quantity-refused') context.route.messenger.hideCurrent();
+      context.route.messenger.show({
+        kind: 'quantity-refused',
+        background: SNACK_ORANGE,
+        durationMs: 3000,
+        content: <span role="alert">{refusedQuantityText(keyed.line, change.left)}</span>,
+      });
+    }
     const unit = keyed.line.article_unite_id ?? 0;
     if (change.quantity !== null) sendUpdate(cart, keyed.key, unit, change.quantity, true);
     if (change.thenZero) sendUpdate(cart, keyed.key, unit, 0, false);
@@ -228,8 +284,8 @@ export function ListProducts(props: ListProductsArgs) {
   };
 
   // The cards' handlers never change, so that a card is drawn again only when its line does.
-  const latest = useRef({ onQuantity, onUnit, photoUrl, openPhoto });
-  latest.current = { onQuantity, onUnit, photoUrl, openPhoto };
+  const latest = useRef({ onQuantity, onUnit, photoUrl, openPhoto, fieldLeft });
+  latest.current = { onQuantity, onUnit, photoUrl, openPhoto, fieldLeft };
   const handlers = useMemo<CardHandlers>(
     () => ({
       photoUrl: (line) => latest.current.photoUrl(line),
@@ -238,6 +294,7 @@ export function ListProducts(props: ListProductsArgs) {
         const cart = bloc.state;
         if (cart instanceof ListProduitsLoaded) latest.current.onQuantity(cart, keyed, text);
       },
+      onQuantityLeft: () => latest.current.fieldLeft(),
       onUnit: (keyed, unitId) => {
         const cart = bloc.state;
         if (cart instanceof ListProduitsLoaded) latest.current.onUnit(cart, keyed, unitId);

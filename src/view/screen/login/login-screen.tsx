@@ -10,7 +10,7 @@ import { useAppObject } from '../../app-scope';
 import { askPassword } from '../../component/password-dialog';
 import { SNACK_BAR_GREY, showSnackBar } from '../../component/snack-bar';
 import { useBuildContext, type BuildContext } from '../../navigation/navigator';
-import { openHomeScreen } from '../home-entry';
+import { loadAfterLogin, openHomeScreen, prefetchHomeScreen } from '../home-entry';
 import { FAILED, LOGIN_RETRY_DELAY_MS, loginOutcome, updateBaseAddress, versionCheckFailureReason } from './login-rules';
 import './login-screen.css';
 
@@ -50,6 +50,12 @@ export function Login() {
   const remote = useRef({ address: '', updateBase: '' });
 
   useEffect(() => loginUseCase.addListener(rebuild), [loginUseCase]);
+
+  // The home screen's code loads while the salesman types, once the form is drawn.
+  useEffect(() => {
+    const timer = setTimeout(prefetchHomeScreen, 0);
+    return () => clearTimeout(timer);
+  }, []);
 
   // Pre-fill from the last session: its e-mail and the remembered password.
   useEffect(() => {
@@ -146,7 +152,7 @@ export function Login() {
     const typed = await askPassword(context);
     const expected = await loginUseCase.localPassword();
     if (typed === expected) {
-      const { SettingScreen } = await import('../setting/setting-screen');
+      const { SettingScreen } = await loadAfterLogin();
       void context.navigator.push(<SettingScreen />);
     }
   };

@@ -6,7 +6,7 @@ import { LocalizationService } from '../../../services/localization-service';
 import { debugLog } from '../../../utils/debug-log';
 import { useAppObject } from '../../app-scope';
 import { useBuildContext, type BuildContext } from '../../navigation/navigator';
-import { openHomeScreen } from '../home-entry';
+import { openHomeScreen, prefetchHomeScreen } from '../home-entry';
 import { LoginScreen } from '../login/login-screen';
 import { AppAutheticated, AuthBloc, AuthFailure, AuthNotAuthenticated, type AuthState } from './bloc/auth-bloc';
 import './splash-screen.css';
@@ -39,6 +39,8 @@ export function startPositionService(): () => void {
 function onAuthState(state: AuthState, context: BuildContext): void {
   debugLog('SplashScreen', String(state));
   if (state instanceof AppAutheticated) {
+    // The home screen's code loads during the pause.
+    prefetchHomeScreen();
     setTimeout(() => void openHomeScreen(context), DECISION_DELAY_MS);
   } else if (state instanceof AuthNotAuthenticated || state instanceof AuthFailure) {
     setTimeout(() => void context.navigator.push(<LoginScreen />), DECISION_DELAY_MS);

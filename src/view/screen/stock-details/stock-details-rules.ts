@@ -27,7 +27,7 @@ export function remainingText(article: Pick<ArticleStock, 'article_quantite' | '
 /** " Prix Unit : " and the whole part of the sale price (of the unit price when there is none), " DA". */
 export function priceText(article: Pick<ArticleStock, 'article_prix_vente' | 'prix_unitaire_ht'>): string {
   const price = article.article_prix_vente ?? article.prix_unitaire_ht ?? 0;
-  return ` Prix Unit : ${Math.trunc(price) + 0} DA`;
+  return ` Prix Unit : ${truncate(price)} DA`;
 }
 
 /** "Code: " and the reference, or "--". */

@@ -11,6 +11,7 @@ import {
   photoUrl,
   findProduct,
   prepareForEdit,
+  quantityFieldChange,
   quantityFieldText,
   stockText,
 } from './vente-live-rules';
@@ -211,6 +212,21 @@ describe('stock and rows', () => {
     ['.5', ''],
   ];
   it.each(texts)('the quantity field keeps digits only: %j gives %j', (typed, kept) => expect(quantityFieldText(typed)).toBe(kept));
+
+  it('a fraction typed key by key keeps its whole part; a new edit after it counts again', () => {
+    const typeKeys = (keys: string) => {
+      let state = { text: '', fractionOpen: false };
+      for (const key of keys) state = quantityFieldChange(state.text, state.text + key, state.fractionOpen);
+      return state;
+    };
+    expect(typeKeys('1.5').text).toBe('1');
+    expect(typeKeys('12,75').text).toBe('12');
+    expect(typeKeys('2a7').text).toBe('27');
+    // Deleting the last digit, then typing, is a new number.
+    const after = quantityFieldChange('1', '', true);
+    expect(after).toEqual({ text: '', fractionOpen: false });
+    expect(quantityFieldChange('', '4', after.fractionOpen).text).toBe('4');
+  });
 });
 
 describe('what a row shows', () => {

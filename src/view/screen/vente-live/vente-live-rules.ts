@@ -47,6 +47,26 @@ export function quantityFieldText(text: string, maxLength = 4): string {
   return whole.replace(/\D/g, '').slice(0, maxLength);
 }
 
+/** A quantity field after a change: the text it keeps, and whether a fraction is being typed after its whole part. */
+export interface QuantityFieldChange {
+  text: string;
+  fractionOpen: boolean;
+}
+
+/**
+ * How a quantity field takes a change from `previous` to `raw`: digits only,
+ * a typed or pasted fraction keeping its whole part. Once a decimal
+ * separator was typed, the digits typed after it at the end belong to the
+ * fraction and are left out, so typing "1", ".", "5" keeps "1".
+ */
+export function quantityFieldChange(previous: string, raw: string, fractionOpen: boolean): QuantityFieldChange {
+  if (/[.,]/.test(raw)) return { text: quantityFieldText(raw), fractionOpen: true };
+  if (fractionOpen && raw.length > previous.length && raw.startsWith(previous) && /^\d+$/.test(raw.slice(previous.length))) {
+    return { text: previous, fractionOpen: true };
+  }
+  return { text: quantityFieldText(raw), fractionOpen: false };
+}
+
 /** A quantity field's text as an integer; null when it is not one (empty, decimal, letters). */
 export function parseQuantity(text: string): number | null {
   const trimmed = text.trim();

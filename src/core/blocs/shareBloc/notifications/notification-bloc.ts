@@ -2,7 +2,6 @@
 // phone: its name as the title, its period as the text, and a gift picture.
 // One instance per process, initialised by the start-up before the first frame.
 import { androidChannel, androidName, GIFT_IMAGE } from '../../../../constant/app';
-import { PromotionDao } from '../../../../database/dao/promotion-dao';
 import { assetBundle } from '../../../../platform/assets/assets';
 import { fileStore, joinPath } from '../../../../platform/files/file-store';
 import {
@@ -104,6 +103,8 @@ export class NotificationBloc extends Bloc<NotificationEvent, NotificationState>
 
   private async _mapLoadNotificationToState(emit: (state: NotificationState) => void): Promise<void> {
     try {
+      // The database's code loads with the first announcement, not with the start-up that creates the bloc.
+      const { PromotionDao } = await import('../../../../database/dao/promotion-dao');
       const promotions = await new PromotionDao().getAllPromotions();
       const promotion = promotions[0];
       if (promotion) {

@@ -12,6 +12,7 @@ import {
   addOrder,
   addPromotion,
   addPromotionCustomerCount,
+  addPromotionMouvement,
   buildTour,
   openDatabase,
   selectRow,
@@ -118,6 +119,7 @@ describe('CommandeBloc deleting a draft', () => {
     await addPromotion(db, { promotion_id: 11, promotion_type_id: 1 });
     await addPromotionCustomerCount(db, 11, stop.contactId, 3);
     const order = await addOrder(db, tour, stop, [], { mouvement_date: '2026-05-15 08:00:00' });
+    await addPromotionMouvement(db, 11, order.mouvementId);
     const stock = (await new ArticleDao().getAllArticles()).find((l) => l.article_id === tour.articles[0]!.articleId)!;
     const line = stock.copyWith({ is_promo: 1, promotion_id: 11 });
     line.quantite_demander = 2;

@@ -4,9 +4,12 @@ import { defaultDatabaseSource, type DatabaseSource } from '../../../../database
 import { MouvementDao } from '../../../../database/dao/mouvement-dao';
 import { loadSession } from '../../../../database/session-store';
 import { ORDER_TYPE } from '../../../../constant/mouvement-types';
-import type { ArticleFamille } from '../../../../model/catalogue';
-import type { MouvementLigne } from '../../../../model/movement';
-import type { Session } from '../../../../model/session';
+import {
+  ImprimerRecapProduitError,
+  ImprimerRecapProduitInitial,
+  ImprimerRecapProduitLoaded,
+  type ImprimerRecapProduitState,
+} from '../../../../core/impression/recap-data';
 
 export abstract class ImprimerRecapProduitEvent {}
 
@@ -18,18 +21,12 @@ export class FetchImprimerRecapProduit extends ImprimerRecapProduitEvent {
   }
 }
 
-export abstract class ImprimerRecapProduitState {}
-export class ImprimerRecapProduitInitial extends ImprimerRecapProduitState {}
-export class ImprimerRecapProduitError extends ImprimerRecapProduitState {}
-export class ImprimerRecapProduitLoaded extends ImprimerRecapProduitState {
-  constructor(
-    readonly lines: readonly MouvementLigne[],
-    readonly familles: readonly ArticleFamille[],
-    readonly session: Session,
-  ) {
-    super();
-  }
-}
+export {
+  ImprimerRecapProduitError,
+  ImprimerRecapProduitInitial,
+  ImprimerRecapProduitLoaded,
+  ImprimerRecapProduitState,
+} from '../../../../core/impression/recap-data';
 
 const json = (record: { toDatabaseJson(): unknown }) => JSON.stringify(record.toDatabaseJson());
 const sameList = (a: readonly { toDatabaseJson(): unknown }[], b: readonly { toDatabaseJson(): unknown }[]) =>

@@ -2,6 +2,7 @@
 // hold free units only, uses counted for what a promotion gave, order
 // discounts measured and spread on the same lines and counted per client.
 import { beforeEach, describe, expect, it } from 'vitest';
+import { MouvementDao } from '../../../../database/dao/mouvement-dao';
 import { buildCartDay, type CartDay } from '../../../../test-support/cart-catalogue';
 import { CartDriver } from '../../../../test-support/cart-driver';
 import {
@@ -9,6 +10,7 @@ import {
   addPromotion,
   addPromotionArticleCommande,
   addPromotionArticleGratuite,
+  addPromotionCustomerCount,
   addPromotionPalier,
   openDatabase,
   selectRows,
@@ -102,7 +104,7 @@ describe('free copies hold free units only', () => {
     expect(cart.tracker(9).articles.map((c) => [cart.nameOf(c.article_id), c.quantite_demander])).toEqual([['yaourt', 0]]);
     await cart.type('fromage', 5); // below the tier: taken back
     expect([cart.tracker(9).palier, cart.line('yaourt').quantite_gratuit]).toEqual([-1, 0]);
-    expect(lineQuantityChange(cart.line('yaourt'), '8')).toEqual({ text: '', quantity: null, thenZero: true });
+    expect(lineQuantityChange(cart.line('yaourt'), '8')).toEqual({ text: '', quantity: null, thenZero: true, left: 4 });
     await cart.save();
     expect((await cart.orderLines()).filter(([name]) => name === 'yaourt')).toEqual([['yaourt', 1, 4, null, null, 80, 80, null, null]]);
     expect(await cart.quotaTaken('yaourt')).toBe(4);
@@ -171,6 +173,24 @@ describe('order discounts', () => {
     expect((await cart.orderLines()).filter(([name, , , code]) => name === 'jus' && code === 1)).toEqual([['jus', 1, 120, 1, 1, 11400, 11400, null, null]]);
     const discounted = await selectRows(cart.day.db, 'mouvement_ligne', 'mouvement_id = ? AND Promotion_id = 6', [cart.day.mouvementId]);
     expect(discounted.map((r) => r['montant_remise'])).toEqual([10]);
+  });
+
+  it('an order deleted gives back the uses it counted, with its records, and no more', async () => {
+    const cart = await openCart(async (d) => {
+      await promotion(d, { promotion_id: 1, promotion_type_id: 1, valeur_commande_quantite: 6 }, { jus: 6 }, { jus: 10 });
+      await discount(d, 6, { eau: 0 }, [[0, 99999, 10]]);
+      await addPromotionCustomerCount(d.db, 6, d.clientId, 2); // used on two earlier orders
+    });
+    await cart.type('jus', 6);
+    await cart.type('eau', 10);
+    await cart.save();
+    expect(await cart.promotionRecords()).toEqual({ earned: [1, 6], counts: [[1, 1], [6, 3]] });
+    expect(await new MouvementDao().deleteMouvement(cart.day.mouvementId)).toBe(1);
+    expect(await selectRows(cart.day.db, 'promotion_mouvement', '1 = 1')).toEqual([]);
+    expect((await cart.promotionRecords()).counts).toEqual([
+      [1, 0],
+      [6, 2],
+    ]);
   });
 
   it('count one use each: a client who may use the 10 % once gets it on his first order only', async () => {

@@ -52,6 +52,8 @@ export interface CardHandlers {
   readonly photoUrl: (line: ArticleStock) => string | null;
   readonly openPhoto: (shown: string) => void;
   readonly onQuantity: (keyed: KeyedLine, text: string) => void;
+  /** The salesman left a line's quantity field. */
+  readonly onQuantityLeft: () => void;
   readonly onUnit: (keyed: KeyedLine, unitId: number) => void;
 }
 
@@ -133,6 +135,7 @@ function ProductCardView(props: {
             disabled={props.disabled}
             label={`Qte ${line.article_designation ?? ''}`}
             onChange={(value) => handlers.onQuantity(keyed, value)}
+            onBlur={handlers.onQuantityLeft}
           />
           {amount ? (
             <span className="lp-amount">

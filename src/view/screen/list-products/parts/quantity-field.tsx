@@ -1,4 +1,5 @@
-import type { KeyboardEvent } from 'react';
+import { useRef, type KeyboardEvent } from 'react';
+import { wholeQuantityEntry } from '../list-products-rules';
 
 /** Moves the focus to the next quantity field of the page that takes typing. */
 function focusNext(event: KeyboardEvent<HTMLInputElement>): void {
@@ -13,7 +14,9 @@ function focusNext(event: KeyboardEvent<HTMLInputElement>): void {
 
 /**
  * The outlined "Qte" field of a line: digits only on the phone's keyboard,
- * at most `maxLength` characters, "next" on the keyboard's action key.
+ * at most `maxLength` characters, "next" on the keyboard's action key. It
+ * takes whole quantities: a typed or pasted fraction keeps its whole part,
+ * and the field shows exactly the quantity it hands on.
  */
 export function QuantityField(props: {
   value: string;
@@ -21,8 +24,10 @@ export function QuantityField(props: {
   disabled: boolean;
   label: string;
   onChange: (text: string) => void;
+  onBlur?: () => void;
   wide?: boolean;
 }) {
+  const inFraction = useRef(false);
   return (
     <label className={`lp-qty ${props.wide ? 'lp-qty-wide' : ''} ${props.disabled ? 'lp-qty-disabled' : ''}`}>
       <span className="lp-qty-label">Qte</span>
@@ -37,7 +42,17 @@ export function QuantityField(props: {
         maxLength={props.maxLength}
         disabled={props.disabled}
         value={props.value}
-        onChange={(event) => props.onChange(event.currentTarget.value)}
+        onChange={(event) => {
+          const entry = wholeQuantityEntry(props.value, inFraction.current, event.currentTarget.value);
+          inFraction.current = entry.inFraction;
+          // A text that stands for what the field shows already changes nothing; the field shows it again.
+          if (entry.text === props.value) event.currentTarget.value = props.value;
+          else props.onChange(entry.text);
+        }}
+        onBlur={() => {
+          inFraction.current = false;
+          props.onBlur?.();
+        }}
         onKeyDown={focusNext}
       />
     </label>

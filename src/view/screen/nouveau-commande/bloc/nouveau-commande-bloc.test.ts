@@ -9,7 +9,6 @@ import {
   addMouvement,
   addOrder,
   addPromotion,
-  addPromotionCustomerCount,
   addPromotionArticleCommande,
   addPromotionArticleGratuite,
   addPromotionPalier,
@@ -336,10 +335,13 @@ describe('deleting a line', () => {
 
   it('the discounted line: the discount is checked again, no line of it is left, the client gives the use back', async () => {
     const { day, cart, lines } = await savedCart();
-    await addPromotionCustomerCount(day.db, DISCOUNT, day.clientId, 1);
+    // The save counted the discount's use and linked the order to it.
+    expect((await cart.promotionRecords()).counts).toContainEqual([DISCOUNT, 1]);
+    expect((await cart.promotionRecords()).earned).toContain(DISCOUNT);
     const state = await deleteLine(day, lines['biscuit:3']!);
     expect(state.isDeleted).toBe(true);
     expect((await cart.promotionRecords()).counts).toContainEqual([DISCOUNT, 0]);
+    expect((await cart.promotionRecords()).earned).not.toContain(DISCOUNT);
     expect(await cart.quotaTaken('biscuit')).toBe(0);
     expect(state.mouvementLignes?.map((l) => cart.nameOf(l.article_id))).toEqual(['jus', 'eau', 'eau']);
     expect(state.mouvementDetail).toMatchObject({ montant_total_ht: 1470, montant_total_ht_apres_remise: 1430 });

@@ -1,6 +1,6 @@
 import { IonContent, IonFab, IonFabButton, IonFooter, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { arrowBack, checkmark, chevronDown, chevronForward, create, imageOutline, pricetag, storefront } from 'ionicons/icons';
-import { memo, useState, useSyncExternalStore } from 'react';
+import { memo, useRef, useState, useSyncExternalStore } from 'react';
 import type { VenteLiveModel, VenteLiveProductModel } from '../../../../model/vente-live';
 import type { TextEditingController } from '../../../../utils/text-controller';
 import { ButtonOne } from '../../../widget/button-one';
@@ -10,7 +10,7 @@ import {
   integerText,
   parseQuantity,
   photoUrl,
-  quantityFieldText,
+  quantityFieldChange,
   stockText,
 } from '../vente-live-rules';
 import './live-sale-view.css';
@@ -199,6 +199,8 @@ const ProductRow = memo(function ProductRow(props: {
 }) {
   const { product, family, controller } = props;
   const text = useControllerText(controller);
+  // Whether the salesman is typing the fraction of a number (its digits are left out).
+  const fractionOpen = useRef(false);
   const unitName = getArticleUniteDesignation(product.article_unite_id);
   return (
     <div className={props.conforme ? 'live-sale-row' : 'live-sale-row live-sale-row-refused'} data-article={product.article_id ?? ''}>
@@ -242,9 +244,12 @@ const ProductRow = memo(function ProductRow(props: {
             enterKeyHint="done"
             maxLength={4}
             value={text}
+            onBlur={() => (fractionOpen.current = false)}
             onChange={(event) => {
               // Digits only: what the field shows is what is stored.
-              const value = quantityFieldText(event.target.value);
+              const change = quantityFieldChange(text, event.target.value, fractionOpen.current);
+              fractionOpen.current = change.fractionOpen;
+              const value = change.text;
               if (controller) controller.text = value;
               else event.target.value = value;
               props.onQuantityChanged(family, product, parseQuantity(value));

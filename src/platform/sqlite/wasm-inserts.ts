@@ -1,0 +1,107 @@
+// The bulk inserts of the WebAssembly engine (run inside the SQLite worker):
+// rows handed over either as one JSON text that SQLite reads itself, or as
+// values bound into multi-row statements, with the statements kept prepared.
+import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { MAX_PARAMETERS, multiRowInsert, quoted, transactionLost, type SqlValue } from './sqlite-driver';
+
+/**
+ * The rollback journal of the browser's files: kept between transactions,
+ * its header zeroed at commit. The commit syncs as with the default mode
+ * (deleting the journal), so a committed write is exactly as durable; on the
+ * origin-private file system it spares the journal's removal and re-creation
+ * at every commit, and measured the fastest of the three rollback modes
+ * (`npm run bench browser-download` prints each). The journal file keeps the
+ * size of the largest transaction so far.
+ */
+export const WEB_JOURNAL_MODE = 'PERSIST';
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Db = InstanceType<Sqlite3['oo1']['DB']>;
+type Stmt = ReturnType<Db['prepare']>;
+
+/** The insert statements of one open database, prepared once and kept across calls. */
+export class InsertStatements {
+  private readonly cache = new Map<string, Stmt>();
+
+  constructor(private readonly db: Db) {}
+
+  get(sql: string): Stmt {
+    let stmt = this.cache.get(sql);
+    if (!stmt) {
+      if (this.cache.size >= 50) this.finalizeAll();
+      stmt = this.db.prepare(sql);
+      this.cache.set(sql, stmt);
+    }
+    return stmt;
+  }
+
+  finalizeAll(): void {
+    for (const stmt of this.cache.values()) stmt.finalize();
+    this.cache.clear();
+  }
+}
+
+export interface WasmInsert {
+  table: string;
+  columns: readonly string[];
+  /** One JSON array of row arrays, values in `columns` order... */
+  rowsJson?: string;
+  /** ...or every row's values, row after row, to bind. */
+  values?: readonly SqlValue[];
+  savepoint?: string;
+}
+
+/** One statement stepped with its parameters bound; answers the rows it changed. */
+function runOnce(db: Db, stmt: Stmt, params: readonly unknown[]): number {
+  try {
+    stmt.bind(params as never);
+    stmt.step();
+  } finally {
+    stmt.reset(true);
+  }
+  return Number(db.changes());
+}
+
+/**
+ * Rows into a table with replace on conflict, in list order. A JSON text of
+ * row arrays is read by SQLite in one statement, its one text bound once: a
+ * value bound at a time crosses the WebAssembly boundary (and converts its
+ * text) once per value, which is what a bulk insert spends most on. SQLite
+ * reads JSON integers as INTEGER, other numbers as REAL, texts as TEXT and
+ * null as NULL, as the values would have been bound. Under `savepoint` a
+ * refused row leaves nothing of the call. Answers the rows written.
+ */
+export function insertRows(sqlite3: Sqlite3, db: Db, statements: InsertStatements, request: WasmInsert): number {
+  const { table, columns } = request;
+  const work = (): number => {
+    if (request.rowsJson !== undefined) {
+      const picks = columns.map((_, i) => `value->>${i}`).join(', ');
+      const sql = `INSERT OR REPLACE INTO ${quoted(table)} (${columns.map(quoted).join(', ')}) SELECT ${picks} FROM json_each(?)`;
+      return runOnce(db, statements.get(sql), [request.rowsJson]);
+    }
+    const values = request.values ?? [];
+    const width = columns.length;
+    const perStatement = Math.max(1, Math.floor(MAX_PARAMETERS / width));
+    const rows = values.length / width;
+    let changes = 0;
+    for (let from = 0; from < rows; from += perStatement) {
+      const count = Math.min(perStatement, rows - from);
+      changes += runOnce(db, statements.get(multiRowInsert(table, columns, count)), values.slice(from * width, (from + count) * width));
+    }
+    return changes;
+  };
+  const savepoint = request.savepoint;
+  if (savepoint === undefined) return work();
+  db.exec(`SAVEPOINT ${savepoint}`);
+  try {
+    const changes = work();
+    db.exec(`RELEASE ${savepoint}`);
+    return changes;
+  } catch (error) {
+    // A failure the engine answered by rolling the whole transaction back leaves no savepoint to undo.
+    if (sqlite3.capi.sqlite3_get_autocommit(db)) throw transactionLost(error);
+    db.exec(`ROLLBACK TO ${savepoint}`);
+    db.exec(`RELEASE ${savepoint}`);
+    throw error;
+  }
+}
