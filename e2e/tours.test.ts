@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, startSimulator, type Simulator } from '../simulator/index';
 import { LOCAL_PASSWORD, openSettings, settledShot } from './support/app-steps';
 import { axeViolations, smallTargets } from './support/axe';
-import { loginToHome, submitLogin } from './support/pages/dashboard';
+import { DashboardPage, loginToHome, submitLogin } from './support/pages/dashboard';
 import { useBrowser } from './support/browser';
 import { MesTourneesPage } from './support/pages/mes-tournees';
 
@@ -69,8 +69,9 @@ describe('the day’s tour against the demo day', () => {
     expect(await tours.endButton.count()).toBe(0);
     await shots(page, 'tours-day');
 
-    // Starting the tour: the snack bar, then, once the catalogue reload it starts is over, the start button disabled.
-    // From here the page's timers follow Playwright's clock: the 4 s position wait is moved on, not waited.
+    // Starting the tour: the snack bar and the jump to "Clients"; back on "Tournées" (which reloads the tour),
+    // the start button disabled. From here the page's timers follow Playwright's clock: the 4 s position
+    // wait is moved on, not waited.
     await page.clock.install();
     await tours.startButton.click();
     const started = page.getByText(`La mission ${sim.facts.demo.missionId} est commencé`);
@@ -80,6 +81,12 @@ describe('the day’s tour against the demo day', () => {
         return started.count();
       })
       .toBe(1);
+    // The catalogue reload the start asked for does not take the salesman back to the first tab.
+    await new DashboardPage(page).waitSynchronised();
+    await tours.waitForPage(1);
+    expect(await tours.tab('Clients').getAttribute('aria-current')).toBe('page');
+    await tours.tab('Tournées').click();
+    await tours.waitForPage(0);
     await expect
       .poll(async () => {
         await page.clock.fastForward(1000);

@@ -69,6 +69,7 @@ function openTourPicker(context: BuildContext, missions: readonly Mission[]): vo
   context.dialogs.open<void>((close) => <TourPicker missions={missions} close={() => close()} />, {
     dismissible: true,
     className: 'tour-picker-modal',
+    label: 'Choisir la tournée',
   });
 }
 
@@ -94,9 +95,10 @@ function LoadedTour(props: { state: MissionLoaded; date: Date; parent: TourPages
       parent.showInSnackBar("Aucune client n'est programmée", ' ');
       return;
     }
-    bloc.add(new ActiverMission(TOUR_START));
+    // The catalogue reload rebuilds the home screen's pages: it waits for the start to be stored, so that
+    // the rebuilt tour page reads the tour as started.
+    bloc.add(new ActiverMission(TOUR_START, () => syncDb.add(new FetchSyncDbArticle())));
     bloc.add(new FetchMission());
-    syncDb.add(new FetchSyncDbArticle());
     parent.showInSnackBar(`La mission ${String(mission.mission_id)} est commencé`, ' ');
     parent.changePage(1);
   };
@@ -111,7 +113,7 @@ function LoadedTour(props: { state: MissionLoaded; date: Date; parent: TourPages
           close={() => close()}
         />
       ),
-      { dismissible: true, className: 'closing-dialog-modal' },
+      { dismissible: true, className: 'closing-dialog-modal', label: 'Terminer la tournée' },
     );
   };
 
@@ -179,13 +181,13 @@ export function TourneeJourScreen(props: { date: Date; parent: TourPagesParent }
 
   if (!(state instanceof MissionLoaded) && !(state instanceof MissionError)) {
     return (
-      <IonContent className="tournee-jour">
+      <IonContent className="tournee-jour" role="region" aria-label="Tournées">
         <div className="centred-page-text">Laoding mission ...</div>
       </IonContent>
     );
   }
   return (
-    <IonContent className="tournee-jour">
+    <IonContent className="tournee-jour" role="region" aria-label="Tournées">
       <IonRefresher
         slot="fixed"
         onIonRefresh={(e) => {

@@ -216,6 +216,22 @@ describe('ActiverMission', () => {
     expect(after.nbWaitingClients).toBe(2);
   });
 
+  it('tells once the status is stored, before the position wait, also when the bloc has closed meanwhile or the change failed', async () => {
+    fake.fixes = [{ position: here, delayMs: 10 }];
+    const seen: unknown[] = [];
+    const bloc = new TourneeJourBloc(fake);
+    bloc.add(new ActiverMission(3, () => void missionRow().then((row) => seen.push(row['status']))));
+    void bloc.close();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await bloc.settled();
+    expect(seen).toEqual([3]);
+
+    fake.permission = new Error('permission service down');
+    let told = 0;
+    await runTimed([new ActiverMission(4, () => told++)]);
+    expect(told).toBe(1);
+  });
+
   it('a failure logs "failed to update status : " and emits MissionError', async () => {
     fake.permission = new Error('permission service down');
     const log = captureDebugLog();

@@ -28,10 +28,18 @@ export class FetchMission extends TourneeJourEvent {
   static readonly className = 'FetchMission';
 }
 
-/** Set the current tour's status: 3 starts it, 4 ends it. */
+/**
+ * Set the current tour's status: 3 starts it, 4 ends it. `onStored` runs once
+ * the status is written (or its change has failed), even when the bloc was
+ * closed meanwhile: what must follow the write (a synchronisation that
+ * rebuilds the pages, say) waits for it.
+ */
 export class ActiverMission extends TourneeJourEvent {
   static readonly className = 'ActiverMission';
-  constructor(readonly status: number) {
+  constructor(
+    readonly status: number,
+    readonly onStored?: () => void,
+  ) {
     super();
   }
 }
@@ -129,6 +137,12 @@ export class TourneeJourBloc extends Bloc<TourneeJourEvent, TourneeJourState> {
   }
 
   private async mapActiveMissionToState(event: ActiverMission, emit: Emitter<TourneeJourState>): Promise<void> {
+    let told = false;
+    const stored = () => {
+      if (told) return;
+      told = true;
+      event.onStored?.();
+    };
     try {
       const session = await loadSession();
       const day = workingDayText(await this.preferences.loadDate());
@@ -137,6 +151,7 @@ export class TourneeJourBloc extends Bloc<TourneeJourEvent, TourneeJourState> {
       debugLog(LOG_SOURCE, `for ${day} we have ${String(mission.mission_id)} mission`);
       // An empty tour changes no row; the handler goes on.
       await this.missionDao.statusMission(mission.mission_id as number, event.status);
+      stored();
       if (await this.location.requestPermission()) {
         let received: DevicePosition | null = null;
         setTimeout(() => {
@@ -162,6 +177,7 @@ export class TourneeJourBloc extends Bloc<TourneeJourEvent, TourneeJourState> {
       emit(new MissionLoaded(mission, missions, nbClients, isClosedStatus(mission.status), session, null));
     } catch (error) {
       debugLog(LOG_SOURCE, `failed to update status : ${String(error)}`);
+      stored();
       emit(new MissionError());
     }
   }
