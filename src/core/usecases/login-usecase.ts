@@ -1,6 +1,4 @@
 import { format } from 'date-fns';
-import compareVersions from 'semver/functions/compare.js';
-import parseVersion from 'semver/functions/parse.js';
 import type { MissionDao } from '../../database/dao/mission-dao';
 import type { DatabaseProvider } from '../../database/database';
 import { LoginPasswordStore } from '../../database/login-password-store';
@@ -18,6 +16,29 @@ import { debugLog } from '../../utils/debug-log';
 import { registerSecret } from '../../utils/secrets';
 import { serverRootOf, TokenUseCase } from './token-usecase';
 import { sessionCookieOf } from './utils/auth-interceptor';
+
+type VersionFunctions = { parseVersion: typeof import('semver/functions/parse.js'); compareVersions: typeof import('semver/functions/compare.js') };
+let versionFunctions: Promise<VersionFunctions> | null = null;
+
+/**
+ * The version parsing and comparing of the version check, loaded with the
+ * first check (the login screen starts it early) rather than with the first
+ * screen; a failed load is tried again at the next call.
+ */
+export function loadVersionFunctions(): Promise<VersionFunctions> {
+  versionFunctions ??= Promise.all([import('semver/functions/parse.js'), import('semver/functions/compare.js')]).then(
+    // The CommonJS functions come as each module's default export.
+    ([parse, compare]) => ({
+      parseVersion: (parse as unknown as { default: VersionFunctions['parseVersion'] }).default,
+      compareVersions: (compare as unknown as { default: VersionFunctions['compareVersions'] }).default,
+    }),
+    (error: unknown) => {
+      versionFunctions = null;
+      throw error;
+    },
+  );
+  return versionFunctions;
+}
 
 const SOURCE = 'LoginUseCase';
 
@@ -170,6 +191,7 @@ export class LoginUseCase extends ChangeNotifier {
     debugLog(SOURCE, `version check at ${root}`);
     if (!local && !setting.addressDistanteIP) throw new Error('No remote server address is stored');
     const installedText = (await this.installedApp()).version;
+    const { parseVersion, compareVersions } = await loadVersionFunctions();
     const installed = parseVersion(installedText);
     if (!installed) {
       debugLog(SOURCE, `installed version "${installedText}" is not a semantic version`);

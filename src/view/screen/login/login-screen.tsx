@@ -4,7 +4,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { APP_TITLE, LOGIN_LOGO } from '../../../constant/app';
 import { documentationUrl, supportEmail } from '../../../constant/deployment';
 import { lockPortrait, openWebPage, updateDownloadFolder } from '../../../core/usecases/device-usecase';
-import { LoginAnswerError, LoginUseCase } from '../../../core/usecases/login-usecase';
+import { loadVersionFunctions, LoginAnswerError, LoginUseCase } from '../../../core/usecases/login-usecase';
 import { debugLog } from '../../../utils/debug-log';
 import { useAppObject } from '../../app-scope';
 import { askPassword } from '../../component/password-dialog';
@@ -57,7 +57,10 @@ export function Login() {
   // The home screen's code loads while the salesman types, once the form has been drawn and
   // taken its first input (its own loading never shares the network or the CPU with it).
   useEffect(() => {
-    const timer = setTimeout(prefetchHomeScreen, PREFETCH_DELAY_MS);
+    const timer = setTimeout(() => {
+      prefetchHomeScreen();
+      loadVersionFunctions().catch(() => undefined);
+    }, PREFETCH_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
 
