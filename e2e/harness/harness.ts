@@ -23,6 +23,10 @@ import { SyncDbUseCase } from '../../src/core/usecases/sync-db-usecase';
 import { MediaFileDao } from '../../src/database/dao/media-file-dao';
 import { Mediafile } from '../../src/model/media';
 
+// The screens driven here (the visit page among them) read the application-wide objects of the
+// part that the home screen loads after the login: declared here as that part declares them.
+import '../../src/after-login';
+
 installWebPlatform();
 
 const harness = {
