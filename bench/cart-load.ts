@@ -3,7 +3,9 @@
 // through the cart bloc against the bare joins of the same rows (the van
 // stock with its units and prices, the families, the client's promotions and
 // their conditions) read straight from the same file in the same run; then
-// one line update on that cart.
+// one line update on that cart. The load is measured again with 500 and
+// 8 000 articles, each on a file of its own, and its growth from size to size
+// set beside the bare joins' growth.
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import BetterSqlite3 from 'better-sqlite3';
@@ -32,6 +34,8 @@ import { FetchListProduits, UpdateListProduits } from '../src/view/screen/list-p
 import { ListProduitsLoaded } from '../src/view/screen/list-products/bloc/list-produits-state';
 
 const ARTICLES = 2_000;
+/** The van sizes whose loads are compared, smallest first (the full report is for `ARTICLES`). */
+const SIZES = [500, ARTICLES, 8_000] as const;
 const PROMOTIONS = 50;
 const FAMILIES = 20;
 const ROUNDS = 7;
@@ -105,7 +109,28 @@ function bareJoins(raw: BetterSqlite3.Database, missionId: number, clientId: num
 }
 
 export async function benchCartLoad(work: string): Promise<void> {
-  setFileStore(createNodeFileStore({ APP_DOCUMENTS_DIR: join(work, 'cart-phone') }));
+  const loads: Array<{ count: number; load: number; floor: number }> = [];
+  for (const count of SIZES) loads.push({ count, ...(await cartAt(work, count, count === ARTICLES)) });
+  console.log(`Cart load by van size (articles × 3 units, ${PROMOTIONS} promotions), medians of ${ROUNDS} rounds:`);
+  for (const { count, load, floor } of loads) console.log(`  ${count.toLocaleString('fr-FR').padStart(6)} articles: loading ${ms(load)}, bare joins ${ms(floor)}`);
+  for (let i = 1; i < loads.length; i++) {
+    const before = loads[i - 1]!;
+    const after = loads[i]!;
+    const rows = after.count / before.count;
+    const growth = after.load / before.load;
+    const floorGrowth = after.floor / before.floor;
+    // Linear in the rows, or no steeper than the bare joins themselves grow.
+    const allowed = Math.max(rows, floorGrowth);
+    console.log(
+      `  ${before.count} → ${after.count} (×${rows} rows): the load grows ×${growth.toFixed(2)}, the bare joins ×${floorGrowth.toFixed(2)} ` +
+        `(goal: no worse than linear beyond the floor's: ${growth <= allowed ? 'met' : 'NOT met'})`,
+    );
+  }
+}
+
+/** The cart of a van of `ARTICLES` articles on a file of its own: its load and floor medians; `report` prints the full figures. */
+async function cartAt(work: string, ARTICLES: number, report: boolean): Promise<{ load: number; floor: number }> {
+  setFileStore(createNodeFileStore({ APP_DOCUMENTS_DIR: join(work, `cart-phone-${ARTICLES}`) }));
   setClock(fixedClock('2026-05-15T10:00:00'));
   const day = '2026-05-15';
   const db = await DatabaseProvider.dbProvider.database;
@@ -183,13 +208,17 @@ export async function benchCartLoad(work: string): Promise<void> {
     if (!(bloc.state instanceof ListProduitsLoaded) || bloc.state.articles.length !== ARTICLES) throw new Error('the cart did not load');
     loaded = bloc.state;
     if (round === 0) {
-      console.log(`  (bare joins read ${rows.toLocaleString('fr-FR')} rows; the cart holds ${loaded.promotions!.size} of ${PROMOTIONS} promotions)`);
+      if (report) console.log(`  (bare joins read ${rows.toLocaleString('fr-FR')} rows; the cart holds ${loaded.promotions!.size} of ${PROMOTIONS} promotions)`);
       continue; // warm-up
     }
     load.push(end - start);
     floor.push(floorEnd - floorStart);
   }
   raw.close();
+  if (!report) {
+    await DatabaseProvider.dbProvider.close();
+    return { load: median(load), floor: median(floor) };
+  }
 
   // Line updates on the loaded cart: the lines of promotion articles, which run the promotion rules.
   const cart = loaded!;
@@ -216,6 +245,7 @@ export async function benchCartLoad(work: string): Promise<void> {
     `  one line update on that cart (${UPDATES} updates of promotion lines): median ${ms(median(updates))}, slowest ${ms(sorted[sorted.length - 1]!)} (goal < 16 ms)`,
   );
   await DatabaseProvider.dbProvider.close();
+  return { load: median(load), floor: base };
 }
 
 // `npx tsx bench/cart-load.ts` runs this benchmark alone.

@@ -2,8 +2,10 @@
 // from top to bottom in headless Chromium under its performance trace: the
 // longest main-thread task, against the same flick over the same virtual list
 // holding plain rows of a card's height (what any virtualised list costs),
-// measured in the same run. The browser-test build is used, whose React runs
-// in its development mode: the application's own build does less.
+// measured in the same run; at full speed and with the CPU slowed ×4 (a
+// mid-range phone's pace, through the DevTools protocol). The browser-test
+// build is used, whose React runs in its development mode: the application's
+// own build does less.
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -21,9 +23,25 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
+const SLOWDOWNS = [1, 4] as const;
+
+type Pass = { wall: number; cpu: number };
+
+/** Flicks `scroller` at each CPU slowdown; the longest task of each pass, by slowdown. */
+async function flicksAtEachPace(browser: Browser, page: Page, scroller: string): Promise<Map<number, Pass[]>> {
+  const cdp = await page.context().newCDPSession(page);
+  const byPace = new Map<number, Pass[]>();
+  for (const rate of SLOWDOWNS) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    byPace.set(rate, await tracedFlicks(browser, page, scroller));
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return byPace;
+}
+
 /** Flicks `scroller` from the top `PASSES` times under the trace; the longest task of each pass. */
-async function tracedFlicks(browser: Browser, page: Page, scroller: string): Promise<Array<{ wall: number; cpu: number }>> {
-  const passes: Array<{ wall: number; cpu: number }> = [];
+async function tracedFlicks(browser: Browser, page: Page, scroller: string): Promise<Pass[]> {
+  const passes: Pass[] = [];
   for (let pass = 0; pass < PASSES; pass++) {
     await page.locator(scroller).evaluate((el) => el.scrollTo(0, 0));
     await page.waitForTimeout(300);
@@ -67,7 +85,7 @@ export async function benchListScroll(): Promise<void> {
     await bare.page.waitForSelector('#status:text("ready")');
     await bare.page.evaluate((count) => (window as any).harness.products.bareList(count), ARTICLES);
     await bare.page.locator('.virtual-list').waitFor();
-    const floor = await tracedFlicks(browser, bare.page, '.virtual-list');
+    const floor = await flicksAtEachPace(browser, bare.page, '.virtual-list');
     await bare.context.close();
 
     // The product list, every family open.
@@ -76,19 +94,25 @@ export async function benchListScroll(): Promise<void> {
     await startOnStops(page);
     const list = await (await orderAtFirstStop(page)).loaded();
     await list.openEveryFamily();
-    const screen = await tracedFlicks(browser, page, '.list-products-screen .virtual-list');
+    const screen = await flicksAtEachPace(browser, page, '.list-products-screen .virtual-list');
     await context.close();
 
-    const wall = median(screen.map((p) => p.wall));
-    const cpu = median(screen.map((p) => p.cpu));
-    const floorWall = median(floor.map((p) => p.wall));
-    const floorCpu = median(floor.map((p) => p.cpu));
     console.log(`Product list of ${ARTICLES.toLocaleString('fr-FR')} articles, every family open, flicked 400 px a frame, median of ${PASSES} passes:`);
-    console.log(
-      `  longest main-thread task: ${wall.toFixed(1)} ms (${(wall / floorWall).toFixed(2)}× the plain rows' ${floorWall.toFixed(1)} ms); ` +
-        `best pass ${Math.min(...screen.map((p) => p.wall)).toFixed(1)} ms, worst ${Math.max(...screen.map((p) => p.wall)).toFixed(1)} ms`,
-    );
-    console.log(`  of it on the CPU: ${cpu.toFixed(1)} ms (${(cpu / floorCpu).toFixed(2)}× the plain rows' ${floorCpu.toFixed(1)} ms)`);
+    for (const rate of SLOWDOWNS) {
+      const passes = screen.get(rate)!;
+      const plain = floor.get(rate)!;
+      const wall = median(passes.map((p) => p.wall));
+      const cpu = median(passes.map((p) => p.cpu));
+      const floorWall = median(plain.map((p) => p.wall));
+      const floorCpu = median(plain.map((p) => p.cpu));
+      const goal = rate === 4 ? ` (goal ≤ 50 ms: ${wall <= 50 ? 'met' : 'NOT met'})` : '';
+      console.log(`  CPU ${rate === 1 ? 'at full speed' : `slowed ×${rate}`}:`);
+      console.log(
+        `    longest main-thread task: ${wall.toFixed(1)} ms${goal} (${(wall / floorWall).toFixed(2)}× the plain rows' ${floorWall.toFixed(1)} ms); ` +
+          `best pass ${Math.min(...passes.map((p) => p.wall)).toFixed(1)} ms, worst ${Math.max(...passes.map((p) => p.wall)).toFixed(1)} ms`,
+      );
+      console.log(`    of it on the CPU: ${cpu.toFixed(1)} ms (${(cpu / floorCpu).toFixed(2)}× the plain rows' ${floorCpu.toFixed(1)} ms)`);
+    }
   } finally {
     await browser.close();
     await server.close();

@@ -17,6 +17,7 @@ import { AppScope, AppScopeProvider, appObject, type AppObjectEntry } from './vi
 import { ToastHost } from './view/component/toast';
 import { installedVirtualPrinter } from './platform/printer/virtual-printer';
 import { VirtualPrinterSheet } from './view/widget/virtual-printer-sheet';
+import { hideDecorativeIcons } from './view/theme/decorative-icons';
 import { DialogHost, DialogHostView } from './view/navigation/dialog-host';
 import { AppNavigator, Navigation } from './view/navigation/navigator';
 import { AppLoadedup, AuthBloc } from './view/screen/splash/bloc/auth-bloc';
@@ -66,6 +67,7 @@ export function MyApp(props: { home?: ReactElement; scope?: AppScope; backReveal
   const [dialogs] = useState(() => new DialogHost());
   const [virtualPrinter] = useState(() => installedVirtualPrinter());
   useEffect(() => () => void scope.dispose(), [scope]);
+  useEffect(() => (typeof document === 'undefined' ? undefined : hideDecorativeIcons(document.body)), []);
   return (
     <AppScopeProvider scope={scope}>
       <IonApp>

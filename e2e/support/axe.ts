@@ -53,3 +53,42 @@ export async function smallTargets(page: Page, min = 44): Promise<string[]> {
     return found;
   }, min);
 }
+
+/**
+ * The kinds of violation no screen may have, in the light and the dark
+ * theme: contrast, icons and controls without a name, dialogs without a
+ * name, more than one `main` landmark.
+ */
+export const SCREEN_RULES = [
+  'color-contrast',
+  'button-name',
+  'link-name',
+  'image-alt',
+  'svg-img-alt',
+  'role-img-alt',
+  'aria-command-name',
+  'aria-dialog-name',
+  'landmark-no-duplicate-main',
+] as const;
+
+/**
+ * Buttons whose name leaves out the number of their badge (a count of
+ * things waiting that a screen reader would not hear).
+ */
+export async function badgesMissingFromNames(page: Page): Promise<AxeFinding[]> {
+  return page.evaluate(() => {
+    const found: Array<{ rule: string; target: string; summary: string }> = [];
+    for (const badge of Array.from(document.querySelectorAll('[class*="badge"]'))) {
+      if (badge.closest('.ion-page-hidden, [aria-hidden="true"]')) continue;
+      const count = (badge.textContent ?? '').trim();
+      if (!/\d/.test(count)) continue;
+      const control = badge.closest('button, ion-button, ion-fab-button, a, [role="button"]');
+      if (!control || control === badge) continue;
+      const name = control.getAttribute('aria-label') ?? control.textContent ?? '';
+      if (!name.includes(count)) {
+        found.push({ rule: 'badge-in-name', target: control.className, summary: `name "${name.trim()}" lacks "${count}"` });
+      }
+    }
+    return found;
+  });
+}

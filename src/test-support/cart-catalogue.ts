@@ -1,7 +1,21 @@
 // A small catalogue for the cart tests: a tour whose quota holds nine
 // articles of three families, sold by the piece and by the carton of 12 (one
 // also by the pack of 6), with an empty order for the first customer.
-import { addArticleFamille, addArticleUnite, addGroupePrix, addOrder, buildTour, storeTourSession, UNITS, type ArticleSpec, type TourFixture } from './fixtures';
+import {
+  addArticleFamille,
+  addArticleUnite,
+  addGroupePrix,
+  addOrder,
+  addPromotion,
+  addPromotionArticleCommande,
+  addPromotionArticleGratuite,
+  buildTour,
+  storeTourSession,
+  UNITS,
+  type ArticleSpec,
+  type RowValues,
+  type TourFixture,
+} from './fixtures';
 import type { Database } from '../platform/sqlite/database';
 
 export const FAMILLES = { boissons: 11, biscuits: 12, laitiers: 13 } as const;
@@ -93,4 +107,21 @@ export async function buildCartDay(
   const stop = tour.stops[0]!;
   const { mouvementId } = await addOrder(db, tour, stop);
   return { db, tour, clientId: stop.contactId, mouvementId, ids, quotaLines };
+}
+
+/** A promotion with its ordered articles (name → minimum) and free articles (name → maximum), of no tier. */
+export async function addCartPromotion(
+  d: CartDay,
+  values: RowValues,
+  ordered: Partial<Record<ArticleName, number>>,
+  free: Partial<Record<ArticleName, number>> = {},
+): Promise<number> {
+  const id = await addPromotion(d.db, values);
+  for (const [name, min] of Object.entries(ordered)) {
+    await addPromotionArticleCommande(d.db, { promotion_id: id, article_id: d.ids[name as ArticleName], quantite_min: min });
+  }
+  for (const [name, max] of Object.entries(free)) {
+    await addPromotionArticleGratuite(d.db, { promotion_id: id, article_id: d.ids[name as ArticleName], quantite_max: max });
+  }
+  return id;
 }

@@ -12,8 +12,17 @@ import {
   UpdateListProduits,
 } from '../view/screen/list-products/bloc/list-produits-event';
 import { ListProduitsLoaded, type ListProduitsState } from '../view/screen/list-products/bloc/list-produits-state';
-import { GROUPE_PRIX, type ArticleName, type CartDay } from './cart-catalogue';
-import { selectRows } from './fixtures';
+import { buildCartDay, GROUPE_PRIX, type ArticleName, type CartDay } from './cart-catalogue';
+import { openDatabase, selectRows } from './fixtures';
+
+/** A cart opened on the catalogue's order, once `setUp` has added what the test needs (`quotas` as `buildCartDay`'s). */
+export async function openCart(setUp: (d: CartDay) => Promise<void>, quotas?: Parameters<typeof buildCartDay>[1]): Promise<CartDriver> {
+  const d = await buildCartDay(await openDatabase(), quotas);
+  await setUp(d);
+  const cart = new CartDriver(d);
+  await cart.open();
+  return cart;
+}
 
 export class CartDriver {
   readonly bloc = new ListProductsBloc();

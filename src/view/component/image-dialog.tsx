@@ -25,7 +25,7 @@ export function showImageDialog(context: BuildContext, url: string): Promise<voi
         </div>
       </div>
     ),
-    { dismissible: true, className: 'image-dialog-modal' },
+    { dismissible: true, className: 'image-dialog-modal', label: 'Image' },
   );
   return dialog.closed.then(() => undefined);
 }

@@ -48,6 +48,7 @@ export async function askPassword(context: BuildContext): Promise<string> {
     dismissible: false,
     closesOnBack: false,
     className: 'password-dialog-modal',
+    label: 'Entrer le mot de passe',
   });
   return (await dialog.closed) ?? '';
 }

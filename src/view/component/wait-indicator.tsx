@@ -34,7 +34,7 @@ export class WaitIndicator {
           </IonCard>
         </div>
       ),
-      { dismissible: false, closesOnBack: false, className: 'wait-indicator-modal' },
+      { dismissible: false, closesOnBack: false, className: 'wait-indicator-modal', label: "S'il vous plaît, attendez" },
     );
     this.dialog = dialog;
     await dialog.closed;

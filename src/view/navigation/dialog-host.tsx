@@ -8,6 +8,8 @@ export interface DialogOptions {
   closesOnBack?: boolean;
   /** CSS class of the dialog, for its size and look. */
   className?: string;
+  /** The dialog's name, as assistive technology reads it (its title, or what it is for). */
+  label?: string;
   /** Called when the dialog refuses a back press (to say why). */
   onBackRefused?: () => void;
 }
@@ -120,6 +122,7 @@ function DialogView(props: { host: DialogHost; dialog: OpenDialog }) {
     <IonModal
       isOpen={presented && !dialog.closing}
       className={['app-dialog', dialog.options.className ?? ''].join(' ')}
+      aria-label={dialog.options.label}
       backdropDismiss={dialog.options.dismissible}
       // The back button and Escape ask to close; a dialog that refuses them only closes through its own code.
       canDismiss={async (_data, role) => dialog.closing || (role === 'backdrop' ? dialog.options.dismissible : closesOnBack)}

@@ -1,4 +1,4 @@
-import { forwardRef, type ReactElement, type ReactNode, type Ref } from 'react';
+import { forwardRef, memo, useCallback, type ReactElement, type ReactNode, type Ref } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 
 export type { VirtuosoHandle as VirtualListHandle } from 'react-virtuoso';
@@ -28,6 +28,26 @@ const COMPONENTS = {
   Footer: ({ context }: { context?: ListContext }) => <>{context?.footer}</>,
 };
 
+interface RowProps {
+  readonly item: unknown;
+  readonly index: number;
+  readonly render: (item: never, index: number) => ReactNode;
+}
+
+/**
+ * One drawn row. The list draws every row near the screen again each time
+ * its window moves (each frame of a flick): a row whose item, position and
+ * drawing function are the ones it was drawn with is kept as it is, so that a
+ * frame draws only the rows coming into view. The screen's own re-render
+ * gives a new drawing function, which draws every row near the screen again.
+ */
+const Row = memo(
+  function Row({ item, index, render }: RowProps) {
+    return <>{render(item as never, index)}</>;
+  },
+  (before, after) => before.item === after.item && before.index === after.index && before.render === after.render,
+);
+
 /**
  * A long list that draws only the rows near the screen. Place it as the only
  * child of an `IonContent` whose own scrolling is off (`scrollY={false}`): the
@@ -35,15 +55,17 @@ const COMPONENTS = {
  * it. Rows may have any height; each is measured once drawn.
  */
 function VirtualListInner<T>(props: VirtualListProps<T>, ref: Ref<VirtuosoHandle>): ReactElement {
-  const { header, footer } = props;
+  const { header, footer, renderItem, itemKey } = props;
+  const itemContent = useCallback((index: number, item: T) => <Row item={item} index={index} render={renderItem} />, [renderItem]);
+  const computeItemKey = useCallback((index: number, item: T) => itemKey(item, index), [itemKey]);
   return (
     <Virtuoso
       ref={ref}
       className={['ion-content-scroll-host', 'virtual-list', props.className ?? ''].join(' ')}
       style={{ height: '100%' }}
       data={props.items as T[]}
-      computeItemKey={(index, item) => props.itemKey(item, index)}
-      itemContent={(index, item) => props.renderItem(item, index)}
+      computeItemKey={computeItemKey}
+      itemContent={itemContent}
       defaultItemHeight={props.rowHeight}
       increaseViewportBy={{ top: 100, bottom: 200 }}
       context={{ header, footer }}

@@ -1,8 +1,8 @@
 import { IonButton } from '@ionic/react';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { centringOf } from '../../platform/printer/paper';
 import type { VirtualPrinter } from '../../platform/printer/virtual-printer';
-import type { AppNavigator } from '../navigation/navigator';
+import type { AppNavigator, PageRoute } from '../navigation/navigator';
 import '../theme/fonts/courier-prime/courier-prime.css';
 import './virtual-printer-sheet.css';
 
@@ -19,20 +19,28 @@ export function VirtualPrinterSheet(props: { printer: VirtualPrinter; navigator?
     () => printer.sheets,
   );
   const [dismissed, setDismissed] = useState<readonly unknown[] | null>(null);
+  // The page each sheet was printed from: the one on top when the sheet began.
+  const owners = useRef(new Map<number, PageRoute>());
+  const [leftWithPage, setLeftWithPage] = useState<number | null>(null);
+  const sheet = sheets[sheets.length - 1];
+  const sheetId = sheet?.id;
   useEffect(() => {
-    if (!navigator || sheets.length === 0) return;
-    // The page on top when the paper came out is the one that printed it.
-    const page = navigator.topRoute;
+    if (!navigator || sheetId === undefined) return;
+    let owner = owners.current.get(sheetId);
+    if (!owner) {
+      owner = navigator.topRoute;
+      owners.current.clear();
+      owners.current.set(sheetId, owner);
+    }
     let current = true;
-    void page.result.then(() => {
-      if (current) setDismissed(sheets);
+    void owner.result.then(() => {
+      if (current) setLeftWithPage(sheetId);
     });
     return () => {
       current = false;
     };
-  }, [sheets, navigator]);
-  const sheet = sheets[sheets.length - 1];
-  if (!sheet || dismissed === sheets) return null;
+  }, [sheetId, navigator]);
+  if (!sheet || dismissed === sheets || leftWithPage === sheet.id) return null;
   return (
     <div className="virtual-printer" role="dialog" aria-label="Imprimante virtuelle">
       <div className="virtual-printer-bar">

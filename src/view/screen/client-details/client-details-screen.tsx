@@ -99,6 +99,7 @@ function useAnnulerVisiteSheet(context: BuildContext, missionPointId: number) {
   const element = (
     <IonModal
       className="annuler-visite-modal"
+      aria-label="Visite sans commande"
       isOpen={shown}
       breakpoints={[0, 1]}
       initialBreakpoint={1}

@@ -175,7 +175,7 @@ export function ClientsScreen(props: { date: Date }) {
   }
 
   return (
-    <IonContent className="clients-screen">
+    <IonContent className="clients-screen" role="region" aria-label="Clients">
       <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
         <IonRefresherContent />
       </IonRefresher>

@@ -117,7 +117,7 @@ export function CommandeScreen(props: { client?: Client | null }) {
           onNo={() => close()}
         />
       ),
-      { dismissible: false, className: 'commande-dialog-modal' },
+      { dismissible: false, className: 'commande-dialog-modal', label: 'Suppression de la commande' },
     );
     openDialog.current = handle;
     void handle.closed.then(() => {

@@ -73,13 +73,13 @@ function Badges(props: { countBloc: CountBloc; covered: boolean; onSync: () => v
   const promos = badgeLook(count, 'promos');
   return (
     <IonButtons slot="end" aria-hidden={props.covered ? 'true' : undefined} inert={props.covered}>
-      <IonButton className="dashboard-sync-button" aria-label="Synchroniser" onClick={props.onSync}>
+      <IonButton className="dashboard-sync-button" aria-label={`Synchroniser, ${data.text} à synchroniser`} onClick={props.onSync}>
         <span className="dashboard-badged">
           <IonIcon icon={sync} className="dashboard-bar-icon" />
           <CountBadge look={data} label={`${data.text} à synchroniser`} />
         </span>
       </IonButton>
-      <IonButton className="dashboard-promo-button" aria-label="Promotions" onClick={props.onPromotions}>
+      <IonButton className="dashboard-promo-button" aria-label={`Promotions, ${promos.text} promotions`} onClick={props.onPromotions}>
         <span className="dashboard-badged">
           <IonIcon icon={sparkles} className="dashboard-bar-icon dashboard-promo-icon" />
           <CountBadge look={promos} label={`${promos.text} promotions`} />
@@ -249,7 +249,7 @@ export function DashboardScreen() {
           }}
         />
       ),
-      { dismissible: false, closesOnBack: false, className: 'dashboard-dialog-modal' },
+      { dismissible: false, closesOnBack: false, className: 'dashboard-dialog-modal', label: 'Session expirée' },
     );
     expiredDialogs.current.push(handle);
   };
@@ -316,6 +316,7 @@ export function DashboardScreen() {
       dismissible: false,
       closesOnBack: false,
       className: 'dashboard-dialog-modal',
+      label: 'Quitter',
     }).closed;
     return answer === true;
   };

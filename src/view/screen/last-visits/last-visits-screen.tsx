@@ -73,7 +73,7 @@ export function LastVisitsScreen(props: { contactId: number | null; clientName: 
   }, []);
 
   const pick = async (end: 'start' | 'end') => {
-    const dialog = context.dialogs.open<Date>((close) => <DatePicker close={close} />, { dismissible: true, className: 'last-visits-picker-modal' });
+    const dialog = context.dialogs.open<Date>((close) => <DatePicker close={close} />, { dismissible: true, className: 'last-visits-picker-modal', label: 'Choisir la date' });
     const day = await dialog.closed;
     if (!day) return;
     const next = { ...current.current, [end]: day };

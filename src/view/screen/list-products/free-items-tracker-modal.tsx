@@ -125,6 +125,7 @@ export function openFreeItemsTrackerModal(context: BuildContext, props: FreeItem
     dismissible: false,
     closesOnBack: false,
     className: 'free-items-modal',
+    label: 'Gratuités',
     onBackRefused: () => refuseClose(messenger),
   });
   return true;

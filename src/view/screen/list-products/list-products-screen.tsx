@@ -95,7 +95,7 @@ function openPromoAppliedDialog(context: BuildContext): void {
         </div>
       </div>
     ),
-    { dismissible: true, className: 'promo-applied-modal' },
+    { dismissible: true, className: 'promo-applied-modal', label: 'Une promo appliquée !' },
   );
 }
 

@@ -14,6 +14,9 @@ import { loadAfterLogin, openHomeScreen, prefetchHomeScreen } from '../home-entr
 import { FAILED, LOGIN_RETRY_DELAY_MS, loginOutcome, updateBaseAddress, versionCheckFailureReason } from './login-rules';
 import './login-screen.css';
 
+/** How long after the login form is drawn the home screen's code starts loading. */
+const PREFETCH_DELAY_MS = 500;
+
 /** How long a notice that asks the salesman to do something stays up. */
 const NOTICE_MS = 6000;
 
@@ -51,9 +54,10 @@ export function Login() {
 
   useEffect(() => loginUseCase.addListener(rebuild), [loginUseCase]);
 
-  // The home screen's code loads while the salesman types, once the form is drawn.
+  // The home screen's code loads while the salesman types, once the form has been drawn and
+  // taken its first input (its own loading never shares the network or the CPU with it).
   useEffect(() => {
-    const timer = setTimeout(prefetchHomeScreen, 0);
+    const timer = setTimeout(prefetchHomeScreen, PREFETCH_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
 

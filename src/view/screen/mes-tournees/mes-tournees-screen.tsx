@@ -231,7 +231,7 @@ export function MesTourneesScreen() {
     dateText.current = stored;
     const dialog = context.dialogs.open<Date>(
       (close) => <DatePickerDialog initial={pickerInitialDate(stored, clock.now())} close={close} />,
-      { dismissible: true, className: 'working-date-modal' },
+      { dismissible: true, className: 'working-date-modal', label: 'Choisir la date de travail' },
     );
     const picked = await dialog.closed;
     const working = picked ?? dateRef.current;
@@ -250,7 +250,7 @@ export function MesTourneesScreen() {
   );
 
   return (
-    <div className="mes-tournees">
+    <div className="mes-tournees" role="main">
       <div className="mes-tournees-top">
         <Header date={date} onPickDate={() => void pickDate()} onSyncPrices={() => syncDb.add(new FetchSyncDbArticle())} />
       </div>

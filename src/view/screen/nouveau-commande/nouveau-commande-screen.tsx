@@ -97,7 +97,7 @@ function askValidation(context: BuildContext, onAccept: () => void): Promise<Con
         }}
       />
     ),
-    { dismissible: false, closesOnBack: false, className: 'order-dialog-modal' },
+    { dismissible: false, closesOnBack: false, className: 'order-dialog-modal', label: 'Validation de la commande' },
   );
   return dialog.closed.then((result) => result ?? ConfirmAction.CANCEL);
 }

@@ -132,6 +132,7 @@ export function SynchronizationScreen() {
     const picked = await context.dialogs.open<Date>((close) => <DatePickerDialog close={close} />, {
       dismissible: true,
       className: 'resync-picker-modal',
+      label: 'Choisir la date',
     }).closed;
     if (picked) setDay(picked);
   };
@@ -139,7 +140,7 @@ export function SynchronizationScreen() {
   const pickKinds = async () => {
     const kinds = await context.dialogs.open<TableName[]>(
       (close) => <KindsDialog chosen={chosen} close={close} />,
-      { dismissible: true, className: 'resync-kinds-modal' },
+      { dismissible: true, className: 'resync-kinds-modal', label: 'Choisir les tables' },
     ).closed;
     if (!kinds) return;
     debugLog('SynchronizationScreen', kinds.map((k) => k.label).join(', '));

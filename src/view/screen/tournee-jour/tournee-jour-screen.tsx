@@ -69,6 +69,7 @@ function openTourPicker(context: BuildContext, missions: readonly Mission[]): vo
   context.dialogs.open<void>((close) => <TourPicker missions={missions} close={() => close()} />, {
     dismissible: true,
     className: 'tour-picker-modal',
+    label: 'Choisir la tournée',
   });
 }
 
@@ -112,7 +113,7 @@ function LoadedTour(props: { state: MissionLoaded; date: Date; parent: TourPages
           close={() => close()}
         />
       ),
-      { dismissible: true, className: 'closing-dialog-modal' },
+      { dismissible: true, className: 'closing-dialog-modal', label: 'Terminer la tournée' },
     );
   };
 
@@ -180,13 +181,13 @@ export function TourneeJourScreen(props: { date: Date; parent: TourPagesParent }
 
   if (!(state instanceof MissionLoaded) && !(state instanceof MissionError)) {
     return (
-      <IonContent className="tournee-jour">
+      <IonContent className="tournee-jour" role="region" aria-label="Tournées">
         <div className="centred-page-text">Laoding mission ...</div>
       </IonContent>
     );
   }
   return (
-    <IonContent className="tournee-jour">
+    <IonContent className="tournee-jour" role="region" aria-label="Tournées">
       <IonRefresher
         slot="fixed"
         onIonRefresh={(e) => {

@@ -108,14 +108,14 @@ export function TourneeResumeScreen(_props: { date: Date }) {
   );
   if (state instanceof ResumeError) {
     return (
-      <IonContent className="tournee-resume">
+      <IonContent className="tournee-resume" role="region" aria-label="Résumé">
         <div className="resume-line resume-centred">failed to fetch resume</div>
       </IonContent>
     );
   }
   if (!(state instanceof ResumeLoaded)) {
     return (
-      <IonContent className="tournee-resume">
+      <IonContent className="tournee-resume" role="region" aria-label="Résumé">
         {refresher}
         <div className="resume-line resume-centred">Loading resume ....</div>
       </IonContent>
@@ -124,7 +124,7 @@ export function TourneeResumeScreen(_props: { date: Date }) {
   const { mission } = state;
   return (
     <>
-      <IonContent className="tournee-resume">
+      <IonContent className="tournee-resume" role="region" aria-label="Résumé">
         {refresher}
         {mission.status === CLOSED ? null : (
           <div className="resume-body">

@@ -2,29 +2,11 @@ import { BlocProvider, useBloc } from '../../../core/blocs/bloc-react';
 import type { Client } from '../../../model/client';
 import type { BuildContext } from '../../navigation/navigator';
 import { openNouveauCommandeScreen } from '../nouveau-commande/nouveau-commande-screen';
-import {
-  ArticleUniteChangedEvent,
-  EditArticleQTEEvent,
-  ErrorState,
-  InitializeEvent,
-  MainState,
-  ReloadEvent,
-  ValidatePerchaseOrderEvent,
-  VenteLiveEditBloc,
-  type VenteLiveEditEvent,
-  type VenteLiveEditState,
-} from './bloc/vente-live-edit-bloc';
-import { LiveSalePage, type LiveSaleKinds } from '../vente-live/parts/live-sale-page';
+import * as edit from './bloc/vente-live-edit-bloc';
+import { VenteLiveEditBloc, type VenteLiveEditEvent, type VenteLiveEditState } from './bloc/vente-live-edit-bloc';
+import { LiveSalePage, liveSaleKinds } from '../vente-live/parts/live-sale-page';
 
-const KINDS: LiveSaleKinds<VenteLiveEditEvent, VenteLiveEditState> = {
-  initialize: () => new InitializeEvent(),
-  reload: () => new ReloadEvent(),
-  unitChanged: (family, product, uniteId) => new ArticleUniteChangedEvent(family, product, uniteId),
-  quantityEdited: (family, product, quantity) => new EditArticleQTEEvent(family, product, quantity),
-  validate: (context) => new ValidatePerchaseOrderEvent(context),
-  isMain: (state): state is MainState => state instanceof MainState,
-  isError: (state) => state instanceof ErrorState,
-};
+const KINDS = liveSaleKinds<VenteLiveEditEvent, VenteLiveEditState>(edit);
 
 /** A validated van-sale order changed against the van's stock. */
 export function VenteLiveEditScreen() {

@@ -2,29 +2,11 @@ import { BlocProvider, useBloc } from '../../../core/blocs/bloc-react';
 import type { Client } from '../../../model/client';
 import type { BuildContext } from '../../navigation/navigator';
 import { openCommandeDetailsScreen } from '../commande-details/commande-details-screen';
-import {
-  ArticleUniteChangedEvent,
-  EditArticleQTEEvent,
-  ErrorState,
-  InitializeEvent,
-  MainState,
-  ReloadEvent,
-  ValidatePerchaseOrderEvent,
-  VenteLiveBloc,
-  type VenteLiveEvent,
-  type VenteLiveState,
-} from './bloc/vente-live-bloc';
-import { LiveSalePage, type LiveSaleKinds } from './parts/live-sale-page';
+import * as sale from './bloc/vente-live-bloc';
+import { VenteLiveBloc, type VenteLiveEvent, type VenteLiveState } from './bloc/vente-live-bloc';
+import { LiveSalePage, liveSaleKinds } from './parts/live-sale-page';
 
-const KINDS: LiveSaleKinds<VenteLiveEvent, VenteLiveState> = {
-  initialize: () => new InitializeEvent(),
-  reload: () => new ReloadEvent(),
-  unitChanged: (family, product, uniteId) => new ArticleUniteChangedEvent(family, product, uniteId),
-  quantityEdited: (family, product, quantity) => new EditArticleQTEEvent(family, product, quantity),
-  validate: (context) => new ValidatePerchaseOrderEvent(context),
-  isMain: (state): state is MainState => state instanceof MainState,
-  isError: (state) => state instanceof ErrorState,
-};
+const KINDS = liveSaleKinds<VenteLiveEvent, VenteLiveState>(sale);
 
 /** The van sale to the client of a visit, from the van's stock on the server. */
 export function VenteLiveScreen() {

@@ -27,6 +27,7 @@ export class ActionsDialog {
     const picked = await context.dialogs.open<boolean>((close) => <ActionsDialogView close={close} />, {
       dismissible: true,
       className: 'actions-dialog-modal',
+      label: 'Choisir le type de vente',
     }).closed;
     this.choice = picked ?? null;
   }

@@ -3,8 +3,8 @@
 // discounts measured and spread on the same lines and counted per client.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MouvementDao } from '../../../../database/dao/mouvement-dao';
-import { buildCartDay, type CartDay } from '../../../../test-support/cart-catalogue';
-import { CartDriver } from '../../../../test-support/cart-driver';
+import { addCartPromotion, type CartDay } from '../../../../test-support/cart-catalogue';
+import { CartDriver, openCart } from '../../../../test-support/cart-driver';
 import {
   addOrder,
   addPromotion,
@@ -12,7 +12,6 @@ import {
   addPromotionArticleGratuite,
   addPromotionCustomerCount,
   addPromotionPalier,
-  openDatabase,
   selectRows,
   type RowValues,
 } from '../../../../test-support/fixtures';
@@ -28,28 +27,9 @@ beforeEach(() => setClock(fixedClock('2026-05-15T10:00:00')));
 
 type Name = keyof CartDay['ids'];
 
-async function promotion(d: CartDay, values: RowValues, ordered: Partial<Record<Name, number>>, free: Partial<Record<Name, number>> = {}): Promise<number> {
-  const id = await addPromotion(d.db, values);
-  for (const [name, min] of Object.entries(ordered)) {
-    await addPromotionArticleCommande(d.db, { promotion_id: id, article_id: d.ids[name as Name], quantite_min: min });
-  }
-  for (const [name, max] of Object.entries(free)) {
-    await addPromotionArticleGratuite(d.db, { promotion_id: id, article_id: d.ids[name as Name], quantite_max: max });
-  }
-  return id;
-}
-
-async function openCart(setUp: (d: CartDay) => Promise<void>, quotas?: Parameters<typeof buildCartDay>[1]): Promise<CartDriver> {
-  const d = await buildCartDay(await openDatabase(), quotas);
-  await setUp(d);
-  const cart = new CartDriver(d);
-  await cart.open();
-  return cart;
-}
-
 /** A type-6 promotion on `ordered` with its tiers [debut, fin, rate]. */
 async function discount(d: CartDay, id: number, ordered: Partial<Record<Name, number>>, tiers: Array<[number, number, number]>, values: RowValues = {}) {
-  await promotion(d, { promotion_id: id, promotion_type_id: 6, ...values }, ordered);
+  await addCartPromotion(d, { promotion_id: id, promotion_type_id: 6, ...values }, ordered);
   for (const [i, [debut, fin, rate]] of tiers.entries()) {
     await addPromotionPalier(d.db, { promotion_palier_id: id * 10 + i, promotion_id: id, valeur_commande_debut: debut, valeur_commande_fin: fin, valeur_gratuite: rate });
   }
@@ -58,7 +38,7 @@ async function discount(d: CartDay, id: number, ordered: Partial<Record<Name, nu
 describe('the save is written whole or not at all', () => {
   it('a failure at its last writes leaves no line, no quota taken, no use; the cart then saves once, whole', async () => {
     const cart = await openCart(async (d) => {
-      await promotion(d, { promotion_id: 1, promotion_type_id: 1, valeur_commande_quantite: 6, valeur_gratuite: 1 }, { jus: 6 }, { jus: 10 });
+      await addCartPromotion(d, { promotion_id: 1, promotion_type_id: 1, valeur_commande_quantite: 6, valeur_gratuite: 1 }, { jus: 6 }, { jus: 10 });
       await discount(d, 6, { eau: 0 }, [[0, 99999, 10]]);
     });
     await cart.type('jus', 6);
@@ -129,7 +109,7 @@ describe('free copies hold free units only', () => {
 describe('a use is counted for what a promotion gave', () => {
   it('type 1 reached when the van has no free unit left: no free line, no record, no use', async () => {
     const cart = await openCart(async (d) => {
-      await promotion(d, { promotion_id: 1, promotion_type_id: 1, valeur_commande_quantite: 6 }, { jus: 6 }, { cadeau: 5 });
+      await addCartPromotion(d, { promotion_id: 1, promotion_type_id: 1, valeur_commande_quantite: 6 }, { jus: 6 }, { cadeau: 5 });
     });
     await cart.type('cadeau', 5); // the van's whole stock of the free article ordered
     await cart.type('jus', 6);
@@ -144,7 +124,7 @@ describe('a use is counted for what a promotion gave', () => {
 
   it('type 2 earned twice with one free unit left in the van: one unit given, one use', async () => {
     const cart = await openCart(async (d) => {
-      await promotion(d, { promotion_id: 22, promotion_type_id: 2, valeur_commande_quantite: 10, valeur_gratuite: 1 }, { soda: 5 }, { cadeau: 5 });
+      await addCartPromotion(d, { promotion_id: 22, promotion_type_id: 2, valeur_commande_quantite: 10, valeur_gratuite: 1 }, { soda: 5 }, { cadeau: 5 });
     });
     await cart.type('cadeau', 4);
     await cart.type('soda', 20);
@@ -159,7 +139,7 @@ describe('a use is counted for what a promotion gave', () => {
 describe('order discounts', () => {
   it('are measured on the lines they may take: the juice under a free-goods promotion is left out of both', async () => {
     const cart = await openCart(async (d) => {
-      await promotion(d, { promotion_id: 1, promotion_type_id: 1, valeur_commande_quantite: 6 }, { jus: 6 }, { jus: 10 });
+      await addCartPromotion(d, { promotion_id: 1, promotion_type_id: 1, valeur_commande_quantite: 6 }, { jus: 6 }, { jus: 10 });
       await discount(d, 6, { jus: 0, bonbon: 0 }, [
         [0, 9999, 2],
         [10000, 49999, 5],
@@ -177,7 +157,7 @@ describe('order discounts', () => {
 
   it('an order deleted gives back the uses it counted, with its records, and no more', async () => {
     const cart = await openCart(async (d) => {
-      await promotion(d, { promotion_id: 1, promotion_type_id: 1, valeur_commande_quantite: 6 }, { jus: 6 }, { jus: 10 });
+      await addCartPromotion(d, { promotion_id: 1, promotion_type_id: 1, valeur_commande_quantite: 6 }, { jus: 6 }, { jus: 10 });
       await discount(d, 6, { eau: 0 }, [[0, 99999, 10]]);
       await addPromotionCustomerCount(d.db, 6, d.clientId, 2); // used on two earlier orders
     });

@@ -3,8 +3,8 @@
 // step, and the rows the save writes.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MouvementDao } from '../../../../database/dao/mouvement-dao';
-import { buildCartDay, FAMILLES, type CartDay } from '../../../../test-support/cart-catalogue';
-import { CartDriver } from '../../../../test-support/cart-driver';
+import { addCartPromotion, FAMILLES } from '../../../../test-support/cart-catalogue';
+import { CartDriver, openCart } from '../../../../test-support/cart-driver';
 import {
   addPromotion,
   addPromotionArticleCommande,
@@ -13,10 +13,8 @@ import {
   addPromotionFamilleGratuite,
   addPromotionFamilleGroupe,
   addPromotionPalier,
-  openDatabase,
   selectRows,
   UNITS,
-  type RowValues,
 } from '../../../../test-support/fixtures';
 import { useMemoryPreferences } from '../../../../test-support/memory-preferences';
 import { useTempDocuments } from '../../../../test-support/temp-documents';
@@ -28,32 +26,6 @@ useMemoryPreferences();
 beforeEach(() => setClock(fixedClock('2026-05-15T10:00:00')));
 
 const CARTON = UNITS.carton.article_unite_id;
-type Name = keyof CartDay['ids'];
-
-/** A promotion with its ordered articles (name → minimum) and free articles (name → maximum), of no tier. */
-async function promotion(
-  d: CartDay,
-  values: RowValues,
-  ordered: Partial<Record<Name, number>>,
-  free: Partial<Record<Name, number>> = {},
-): Promise<number> {
-  const id = await addPromotion(d.db, values);
-  for (const [name, min] of Object.entries(ordered)) {
-    await addPromotionArticleCommande(d.db, { promotion_id: id, article_id: d.ids[name as Name], quantite_min: min });
-  }
-  for (const [name, max] of Object.entries(free)) {
-    await addPromotionArticleGratuite(d.db, { promotion_id: id, article_id: d.ids[name as Name], quantite_max: max });
-  }
-  return id;
-}
-
-async function openCart(setUp: (d: CartDay) => Promise<void>): Promise<CartDriver> {
-  const d = await buildCartDay(await openDatabase());
-  await setUp(d);
-  const cart = new CartDriver(d);
-  await cart.open();
-  return cart;
-}
 
 function trackerState(cart: CartDriver, id: number) {
   const t = cart.tracker(id);
@@ -63,7 +35,7 @@ function trackerState(cart: CartDriver, id: number) {
 describe('free goods granted automatically', () => {
   it('type 1: one free unit of the same article per repetition, re-granted when the count doubles, written at rate 100', async () => {
     const cart = await openCart(async (d) => {
-      await promotion(d, { promotion_id: 1, promotion_type_id: 1, valeur_commande_quantite: 6, valeur_gratuite: 1 }, { jus: 6 }, { jus: 10 });
+      await addCartPromotion(d, { promotion_id: 1, promotion_type_id: 1, valeur_commande_quantite: 6, valeur_gratuite: 1 }, { jus: 6 }, { jus: 10 });
     });
     await cart.type('jus', 6);
     expect(cart.cart.promoAdded).toBe(true);
@@ -93,7 +65,7 @@ describe('free goods granted automatically', () => {
 
   it('type 1 taken back: a quantity below the threshold releases the free goods, and the save records no use', async () => {
     const cart = await openCart(async (d) => {
-      await promotion(d, { promotion_id: 1, promotion_type_id: 1, valeur_commande_quantite: 6 }, { jus: 6 }, { jus: 10 });
+      await addCartPromotion(d, { promotion_id: 1, promotion_type_id: 1, valeur_commande_quantite: 6 }, { jus: 6 }, { jus: 10 });
     });
     await cart.type('jus', 6);
     await cart.type('jus', 4);
@@ -107,7 +79,7 @@ describe('free goods granted automatically', () => {
 
   it('type 3: several ordered articles, each at its minimum, and one free article', async () => {
     const cart = await openCart(async (d) => {
-      await promotion(d, { promotion_id: 3, promotion_type_id: 3, valeur_commande_quantite: 8 }, { jus: 3, eau: 3 }, { biscuit: 5 });
+      await addCartPromotion(d, { promotion_id: 3, promotion_type_id: 3, valeur_commande_quantite: 8 }, { jus: 3, eau: 3 }, { biscuit: 5 });
     });
     await cart.type('jus', 5);
     expect(trackerState(cart, 3).isActivated).toBe(false); // "eau" below its minimum
@@ -126,7 +98,7 @@ describe('free goods granted automatically', () => {
 
   it('the free units granted never exceed what the van can still give of the article', async () => {
     const cart = await openCart(async (d) => {
-      await promotion(d, { promotion_id: 1, promotion_type_id: 1, valeur_commande_quantite: 2 }, { cadeau: 2 }, { cadeau: 5 });
+      await addCartPromotion(d, { promotion_id: 1, promotion_type_id: 1, valeur_commande_quantite: 2 }, { cadeau: 2 }, { cadeau: 5 });
     });
     await cart.type('cadeau', 4); // 2 repetitions, but 5 in the van and 4 ordered
     expect(trackerState(cart, 1).doubleGratuit).toBe(2);
@@ -138,7 +110,7 @@ describe('free goods granted automatically', () => {
 
   it('a free line whose article was ordered up to the van’s stock afterwards is written only as far as the stock goes', async () => {
     const cart = await openCart(async (d) => {
-      await promotion(d, { promotion_id: 3, promotion_type_id: 3, valeur_commande_quantite: 4, valeur_gratuite: 2 }, { jus: 4 }, { cadeau: 5 });
+      await addCartPromotion(d, { promotion_id: 3, promotion_type_id: 3, valeur_commande_quantite: 4, valeur_gratuite: 2 }, { jus: 4 }, { cadeau: 5 });
     });
     await cart.type('jus', 4);
     expect(cart.freeLines()).toEqual([['cadeau', 2, 3]]);
@@ -156,7 +128,7 @@ describe('free goods granted automatically', () => {
 describe('free goods chosen by the salesman', () => {
   it('type 2: earned once, then twice, taken back and earned again; the save waits for the choice', async () => {
     const cart = await openCart(async (d) => {
-      await promotion(d, { promotion_id: 2, promotion_type_id: 2, valeur_commande_quantite: 10, valeur_gratuite: 2 }, { soda: 5 }, { biscuit: 10, gaufrette: 10 });
+      await addCartPromotion(d, { promotion_id: 2, promotion_type_id: 2, valeur_commande_quantite: 10, valeur_gratuite: 2 }, { soda: 5 }, { biscuit: 10, gaufrette: 10 });
     });
     await cart.type('soda', 8);
     expect([trackerState(cart, 2).isActivated, cart.cart.promoActivated]).toEqual([false, null]);
@@ -202,7 +174,7 @@ describe('free goods chosen by the salesman', () => {
 
   it('a choice of nothing adds no line and keeps the dialog asked for', async () => {
     const cart = await openCart(async (d) => {
-      await promotion(d, { promotion_id: 2, promotion_type_id: 2, valeur_commande_quantite: 10, valeur_gratuite: 2 }, { soda: 5 }, { biscuit: 10 });
+      await addCartPromotion(d, { promotion_id: 2, promotion_type_id: 2, valeur_commande_quantite: 10, valeur_gratuite: 2 }, { soda: 5 }, { biscuit: 10 });
     });
     await cart.type('soda', 12);
     await cart.chooseFree(2, {});
@@ -211,7 +183,7 @@ describe('free goods chosen by the salesman', () => {
 
   it('type 2 whose free article the van can no longer give saves without asking, with no free line and no use', async () => {
     const cart = await openCart(async (d) => {
-      await promotion(d, { promotion_id: 22, promotion_type_id: 2, valeur_commande_quantite: 10, valeur_gratuite: 2 }, { soda: 5 }, { cadeau: 5 });
+      await addCartPromotion(d, { promotion_id: 22, promotion_type_id: 2, valeur_commande_quantite: 10, valeur_gratuite: 2 }, { soda: 5 }, { cadeau: 5 });
     });
     await cart.type('soda', 12);
     expect([cart.tracker(22).gratuit, cart.cart.promoActivated]).toEqual([2, 22]);
@@ -229,7 +201,7 @@ describe('free goods chosen by the salesman', () => {
 
   it('a free quantity the van can only partly give is asked for no further', async () => {
     const cart = await openCart(async (d) => {
-      await promotion(d, { promotion_id: 22, promotion_type_id: 2, valeur_commande_quantite: 10, valeur_gratuite: 3 }, { soda: 5 }, { cadeau: 5 });
+      await addCartPromotion(d, { promotion_id: 22, promotion_type_id: 2, valeur_commande_quantite: 10, valeur_gratuite: 3 }, { soda: 5 }, { cadeau: 5 });
     });
     await cart.type('cadeau', 4);
     await cart.type('soda', 12);
@@ -240,7 +212,7 @@ describe('free goods chosen by the salesman', () => {
 
   it('type 4: several ordered articles; a new count takes the choice back and asks again', async () => {
     const cart = await openCart(async (d) => {
-      await promotion(d, { promotion_id: 4, promotion_type_id: 4, valeur_commande_quantite: 6 }, { jus: 2, eau: 2 }, { gaufrette: 10, yaourt: 10 });
+      await addCartPromotion(d, { promotion_id: 4, promotion_type_id: 4, valeur_commande_quantite: 6 }, { jus: 2, eau: 2 }, { gaufrette: 10, yaourt: 10 });
     });
     await cart.type('jus', 4);
     expect(cart.cart.promoActivated).toBeNull();
@@ -298,7 +270,7 @@ describe('free goods by tier (type 9)', () => {
 
   it('by family, counted in pieces: the free articles are those of the tier’s free families; no tier takes it back', async () => {
     const cart = await openCart(async (d) => {
-      await promotion(d, { promotion_id: 19, promotion_type_id: 9, par: 1, quantite_par_id: 2 }, { biscuit: 0, gaufrette: 0 });
+      await addCartPromotion(d, { promotion_id: 19, promotion_type_id: 9, par: 1, quantite_par_id: 2 }, { biscuit: 0, gaufrette: 0 });
       await addPromotionPalier(d.db, { promotion_palier_id: 191, promotion_id: 19, valeur_commande_debut: 10, valeur_commande_fin: 19, valeur_gratuite: 2 });
       await addPromotionPalier(d.db, { promotion_palier_id: 192, promotion_id: 19, valeur_commande_debut: 20, valeur_commande_fin: 39, valeur_gratuite: 4 });
       await addPromotionFamilleCommande(d.db, { promotion_id: 19, famille_id: FAMILLES.biscuits, promotion_palier_id: 191, quantite_min: 10, quantite_max: 19 });
@@ -338,7 +310,7 @@ describe('free goods by tier (type 9)', () => {
 describe('free goods by family groups (type 10)', () => {
   it('every group at its minimum and the total reached; a group below its minimum takes it back', async () => {
     const cart = await openCart(async (d) => {
-      await promotion(d, { promotion_id: 10, promotion_type_id: 10, quantite_par_id: 2, valeur_commande_quantite: 12, valeur_gratuite: 1 }, { jus: 0, eau: 0, biscuit: 0, gaufrette: 0 }, { yaourt: 10 });
+      await addCartPromotion(d, { promotion_id: 10, promotion_type_id: 10, quantite_par_id: 2, valeur_commande_quantite: 12, valeur_gratuite: 1 }, { jus: 0, eau: 0, biscuit: 0, gaufrette: 0 }, { yaourt: 10 });
       await addPromotionFamilleCommande(d.db, { promotion_id: 10, famille_id: FAMILLES.boissons, groupe_id: 1, quantite_min: 5 });
       await addPromotionFamilleCommande(d.db, { promotion_id: 10, famille_id: FAMILLES.biscuits, groupe_id: 2, quantite_min: 5 });
       await addPromotionFamilleGroupe(d.db, { groupe_id: 1, promotion_id: 10, quantite_min: 5 });
@@ -372,7 +344,7 @@ describe('free goods by family groups (type 10)', () => {
 describe('immediate tier discounts (types 16 and 18)', () => {
   it('type 16: the rate of the tier the ordered lines’ amount reaches; the total stays gross', async () => {
     const cart = await openCart(async (d) => {
-      await promotion(d, { promotion_id: 16, promotion_type_id: 16 }, { eau: 0 });
+      await addCartPromotion(d, { promotion_id: 16, promotion_type_id: 16 }, { eau: 0 });
       await addPromotionPalier(d.db, { promotion_palier_id: 161, promotion_id: 16, valeur_commande_debut: 500, valeur_commande_fin: 1999, valeur_gratuite: 5 });
       await addPromotionPalier(d.db, { promotion_palier_id: 162, promotion_id: 16, valeur_commande_debut: 2000, valeur_commande_fin: 99999, valeur_gratuite: 10 });
     });
@@ -388,7 +360,7 @@ describe('immediate tier discounts (types 16 and 18)', () => {
 
   it('type 18: the tier by the quantity ordered; no tier reached, nothing earned', async () => {
     const cart = await openCart(async (d) => {
-      await promotion(d, { promotion_id: 18, promotion_type_id: 18 }, { eau: 0 });
+      await addCartPromotion(d, { promotion_id: 18, promotion_type_id: 18 }, { eau: 0 });
       await addPromotionPalier(d.db, { promotion_palier_id: 181, promotion_id: 18, valeur_commande_debut: 10, valeur_commande_fin: 49, valeur_gratuite: 3 });
     });
     await cart.type('eau', 5);
@@ -404,8 +376,8 @@ describe('immediate tier discounts (types 16 and 18)', () => {
 describe('discounts of the saved order (types 6, 7, 8)', () => {
   it('type 6 behind a free-goods tracker: the discount is spread largest quantity first; the free-goods lines keep their marks', async () => {
     const cart = await openCart(async (d) => {
-      await promotion(d, { promotion_id: 5, promotion_type_id: 1, valeur_commande_quantite: 6 }, { eau: 6 }, { eau: 5 });
-      await promotion(d, { promotion_id: 6, promotion_type_id: 6 }, { jus: 0, bonbon: 0 });
+      await addCartPromotion(d, { promotion_id: 5, promotion_type_id: 1, valeur_commande_quantite: 6 }, { eau: 6 }, { eau: 5 });
+      await addCartPromotion(d, { promotion_id: 6, promotion_type_id: 6 }, { jus: 0, bonbon: 0 });
       await addPromotionPalier(d.db, { promotion_palier_id: 61, promotion_id: 6, valeur_commande_debut: 5000, valeur_commande_fin: 9999, valeur_gratuite: 2 });
       await addPromotionPalier(d.db, { promotion_palier_id: 62, promotion_id: 6, valeur_commande_debut: 10000, valeur_commande_fin: 49999, valeur_gratuite: 5 });
     });
@@ -443,7 +415,7 @@ describe('discounts of the saved order (types 6, 7, 8)', () => {
 
   it('type 7: a fixed amount of the tier, on the line of the largest quantity first', async () => {
     const cart = await openCart(async (d) => {
-      await promotion(d, { promotion_id: 7, promotion_type_id: 7 }, { jus: 0, eau: 0 });
+      await addCartPromotion(d, { promotion_id: 7, promotion_type_id: 7 }, { jus: 0, eau: 0 });
       await addPromotionPalier(d.db, { promotion_palier_id: 71, promotion_id: 7, valeur_commande_debut: 1000, valeur_commande_fin: 99999, valeur_gratuite: 300 });
     });
     await cart.type('jus', 0, CARTON);
@@ -460,7 +432,7 @@ describe('discounts of the saved order (types 6, 7, 8)', () => {
 
   it('type 8: the tier by the units ordered, the rate on the amount', async () => {
     const cart = await openCart(async (d) => {
-      await promotion(d, { promotion_id: 8, promotion_type_id: 8 }, { jus: 0, eau: 0 });
+      await addCartPromotion(d, { promotion_id: 8, promotion_type_id: 8 }, { jus: 0, eau: 0 });
       await addPromotionPalier(d.db, { promotion_palier_id: 81, promotion_id: 8, valeur_commande_debut: 10, valeur_commande_fin: 29, valeur_gratuite: 3 });
       await addPromotionPalier(d.db, { promotion_palier_id: 82, promotion_id: 8, valeur_commande_debut: 30, valeur_commande_fin: 99, valeur_gratuite: 6 });
     });

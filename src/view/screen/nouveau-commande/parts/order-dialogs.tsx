@@ -55,7 +55,7 @@ export function openAlertDialog(
     (close) => (
       <AlertDialogView title={title} message={message} buttons={buttons.map((b) => ({ ...b, onPressed: () => b.onPressed(() => close()) }))} />
     ),
-    { dismissible, className: 'order-dialog-modal' },
+    { dismissible, className: 'order-dialog-modal', label: title },
   );
 }
 

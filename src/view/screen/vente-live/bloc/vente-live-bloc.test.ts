@@ -3,13 +3,12 @@ import { startSimulator, type Simulator } from '../../../../../simulator/index';
 import { SyncDbUseCase } from '../../../../core/usecases/sync-db-usecase';
 import type { MouvementDao } from '../../../../database/dao/mouvement-dao';
 import { Client } from '../../../../model/client';
-import type { SnackBarSpec } from '../../../component/snack-bar';
-import type { BuildContext } from '../../../navigation/navigator';
 import { downloadDay, takeOrder, type PhoneDay } from '../../../../test-support/simulated-phone';
 import { VenteLiveModel } from '../../../../model/vente-live';
 import type { VenteLiveRepository } from '../../../../repositories/vente-live-repository';
 import { useMemoryPreferences } from '../../../../test-support/memory-preferences';
 import { useTempDocuments } from '../../../../test-support/temp-documents';
+import { salePage, visitAt } from '../../../../test-support/van-sale-phone';
 import { fixedClock, resetClock, setClock } from '../../../../utils/clock';
 import {
   VenteLiveEditBloc,
@@ -61,38 +60,7 @@ const server = (sql: string, ...params: unknown[]) => sim.store.db.prepare(sql).
 const phone = (sql: string, params: unknown[] = []) => day.db.rawQuery(sql, params as never[]);
 const VALIDATE = '/stock/mobile/validateCommande';
 
-function visit(stop = 0): Client {
-  return new Client({
-    m_mission_point_id: day.stops[stop]!.missionPointId,
-    contact_id: day.stops[stop]!.customerId,
-    mission_id: day.missionId,
-    entreprise_id: day.entrepriseId,
-  });
-}
-
-/** A page's context: its messages, and the page that an accepted sale opens in its place. */
-function page() {
-  const messages: Array<{ text: string; background: string }> = [];
-  const route = { mounted: true, messenger: { show: (spec: SnackBarSpec) => messages.push({ text: String(spec.content), background: spec.background }) } };
-  const next = { mounted: true, messenger: route.messenger };
-  let top: object = route;
-  const navigator = {
-    isTop: (r: object) => r === top,
-    get topRoute() {
-      return top;
-    },
-    replace: () => Promise.resolve(undefined),
-    push: () => Promise.resolve(undefined),
-  };
-  const opened: Array<{ mouvementId: number; visit: Client; replaces: boolean }> = [];
-  const open = (context: BuildContext, mouvementId: number, v: Client) => {
-    // Opening through the replacing context puts the next page on top.
-    opened.push({ mouvementId, visit: v, replaces: context.navigator.push !== navigator.push });
-    top = next;
-  };
-  const context = { route, navigator, dialogs: {} } as unknown as BuildContext;
-  return { context, messages, opened, open, route };
-}
+const visit = (stop = 0): Client => visitAt(day, stop);
 
 function record(bloc: { subscribe(l: (s: VenteLiveState) => void): unknown }): string[] {
   const names: string[] = [];
@@ -109,7 +77,7 @@ async function loaded(bloc: VenteLiveBloc): Promise<MainState> {
 
 describe('a van sale against the simulated server', () => {
   it('within stock: accepted, the van stock goes down, the order and its lines are stored once, and a full synchronisation sends none again', async () => {
-    const p = page();
+    const p = salePage();
     const bloc = new VenteLiveBloc(visit(), p.open);
     const states = record(bloc);
     const main = await loaded(bloc);
@@ -157,7 +125,7 @@ describe('a van sale against the simulated server', () => {
   });
 
   it('over stock: refused with quantite_new, the line marked until its quantity changes; validating before that sends nothing', async () => {
-    const p = page();
+    const p = salePage();
     const bloc = new VenteLiveBloc(visit(), p.open);
     const main = await loaded(bloc);
     const family = main.families[0]!;
@@ -193,7 +161,7 @@ describe('a van sale against the simulated server', () => {
   });
 
   it('a unit change takes the chosen unit’s price into the line, zeroes it, keeps the field and lowers the total', async () => {
-    const bloc = new VenteLiveBloc(visit(), page().open);
+    const bloc = new VenteLiveBloc(visit(), salePage().open);
     const main = await loaded(bloc);
     const family = main.families[0]!;
     const a = family.produits[0]!;
@@ -212,7 +180,7 @@ describe('a van sale against the simulated server', () => {
   });
 
   it('typing over the stock stores what the stock holds and rewrites the field; not an integer counts as 0', async () => {
-    const bloc = new VenteLiveBloc(visit(), page().open);
+    const bloc = new VenteLiveBloc(visit(), salePage().open);
     const main = await loaded(bloc);
     const family = main.families[0]!;
     const a = family.produits[0]!;
@@ -236,7 +204,7 @@ describe('a van sale against the simulated server', () => {
   });
 
   it('without the server: the connection message, the sale as it was; an answer without success is the same failure', async () => {
-    const p = page();
+    const p = salePage();
     const bloc = new VenteLiveBloc(visit(), p.open);
     const main = await loaded(bloc);
     const family = main.families[0]!;
@@ -258,7 +226,7 @@ describe('a van sale against the simulated server', () => {
   });
 
   it('a failed load gives ErrorState, a reload recovers; an empty stock is a list without family and loads again at the next opening', async () => {
-    const bloc = new VenteLiveBloc(visit(), page().open);
+    const bloc = new VenteLiveBloc(visit(), salePage().open);
     sim.failAt({ route: '/stock/mobile/etatStock' }, { kind: 'status', status: 500 });
     bloc.add(new InitializeEvent());
     await bloc.settled();
@@ -278,7 +246,7 @@ describe('a van sale against the simulated server', () => {
 
 describe('recording an accepted sale', () => {
   it('when it cannot be recorded: the orange warning, and the sale’s page stays, opening no other order', async () => {
-    const p = page();
+    const p = salePage();
     const recordLiveStockVente = vi.fn(async () => null);
     const bloc = new VenteLiveBloc(visit(), p.open, { mouvementDao: { recordLiveStockVente } as unknown as MouvementDao });
     const main = await loaded(bloc);
@@ -299,7 +267,7 @@ describe('recording an accepted sale', () => {
     const other = await takeOrder(day, 1, [3], 'commande du téléphone');
     expect(other).toEqual({ mouvementId: 700001, lineIds: [800001] });
 
-    const p = page();
+    const p = salePage();
     const bloc = new VenteLiveBloc(visit(0), p.open);
     const main = await loaded(bloc);
     bloc.add(new EditArticleQTEEvent(main.families[0]!, main.families[0]!.produits[0]!, 1));
@@ -328,7 +296,7 @@ describe('recording an accepted sale', () => {
   });
 
   it('two validations queued while one runs: one sale posted, one recorded', async () => {
-    const p = page();
+    const p = salePage();
     const bloc = new VenteLiveBloc(visit(), p.open);
     const main = await loaded(bloc);
     bloc.add(new EditArticleQTEEvent(main.families[0]!, main.families[0]!.produits[0]!, 1));
@@ -349,7 +317,7 @@ describe('recording an accepted sale', () => {
     });
     const families = [VenteLiveModel.fromJson({ article_famille_designation: 'F', article_famille_id: 1, produits: [json(4, 6, 300), json(1, 1, 55)] })];
     const repository = { getVenteLive: async () => families } as unknown as VenteLiveRepository;
-    const bloc = new VenteLiveBloc(visit(), page().open, { repository });
+    const bloc = new VenteLiveBloc(visit(), salePage().open, { repository });
     const main = await loaded(bloc);
     const [carton, piece] = main.families[0]!.produits;
     bloc.add(new EditArticleQTEEvent(main.families[0]!, piece!, 5));
@@ -363,7 +331,7 @@ describe('recording an accepted sale', () => {
   });
 
   it('finishes even when the page was closed meanwhile, and then opens nothing', async () => {
-    const p = page();
+    const p = salePage();
     const bloc = new VenteLiveBloc(visit(), p.open);
     const main = await loaded(bloc);
     bloc.add(new EditArticleQTEEvent(main.families[0]!, main.families[0]!.produits[0]!, 1));
@@ -382,7 +350,7 @@ describe('recording an accepted sale', () => {
 describe('editing a van-sale order', () => {
   it('opens with the order’s units in its fields and its amount; an untouched order is re-sent as it is shown', async () => {
     // A first sale of two cases of one article.
-    const first = page();
+    const first = salePage();
     const sale = new VenteLiveBloc(visit(), first.open);
     const main = await loaded(sale);
     const family = main.families[0]!;
@@ -393,7 +361,7 @@ describe('editing a van-sale order', () => {
     const orderId = first.opened[0]!.mouvementId;
     const sent = sim.requestsTo(VALIDATE)[0]!.fields['commande'];
 
-    const p = page();
+    const p = salePage();
     const edit = new VenteLiveEditBloc(visit(), orderId, p.open);
     edit.add(new EditInitialize());
     await edit.settled();
@@ -414,7 +382,7 @@ describe('editing a van-sale order', () => {
   });
 
   it('answered under a new key: the new order replaces the edited one on the phone, with no deletion queued, and a synchronisation keeps one sale', async () => {
-    const first = page();
+    const first = salePage();
     const sale = new VenteLiveBloc(visit(), first.open);
     const main = await loaded(sale);
     sale.add(new EditArticleQTEEvent(main.families[0]!, main.families[0]!.produits[0]!, 2));
@@ -423,7 +391,7 @@ describe('editing a van-sale order', () => {
     const oldId = first.opened[0]!.mouvementId;
 
     sim.state.vanSaleEditsUnderNewKey = true;
-    const p = page();
+    const p = salePage();
     const edit = new VenteLiveEditBloc(visit(), oldId, p.open);
     edit.add(new EditInitialize());
     await edit.settled();
@@ -440,7 +408,7 @@ describe('editing a van-sale order', () => {
   });
 
   it('emptying a pre-filled field takes the line out of the total', async () => {
-    const first = page();
+    const first = salePage();
     const sale = new VenteLiveBloc(visit(), first.open);
     const main = await loaded(sale);
     const family = main.families[0]!;
@@ -448,7 +416,7 @@ describe('editing a van-sale order', () => {
     sale.add(new ValidatePerchaseOrderEvent(first.context));
     await sale.settled();
 
-    const edit = new VenteLiveEditBloc(visit(), first.opened[0]!.mouvementId, page().open);
+    const edit = new VenteLiveEditBloc(visit(), first.opened[0]!.mouvementId, salePage().open);
     edit.add(new EditInitialize());
     await edit.settled();
     const state = edit.state as EditMain;

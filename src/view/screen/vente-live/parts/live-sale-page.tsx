@@ -15,8 +15,34 @@ export interface LiveSaleKinds<E, S> {
   unitChanged(family: VenteLiveModel, product: VenteLiveProductModel, uniteId: number): E;
   quantityEdited(family: VenteLiveModel, product: VenteLiveProductModel, quantity: number | null): E;
   validate(context: BuildContext): E;
-  isMain(state: S): state is S & { families: VenteLiveModel[]; quantityControllers: TextEditingController[][] };
+  isMain(state: S): state is S & LiveSaleMain;
   isError(state: S): boolean;
+}
+
+type LiveSaleMain = { families: VenteLiveModel[]; quantityControllers: TextEditingController[][] };
+
+/** The event and state classes of one twin, as its bloc module exports them. */
+export interface LiveSaleClasses<E, S> {
+  InitializeEvent: new () => E;
+  ReloadEvent: new () => E;
+  ArticleUniteChangedEvent: new (family: VenteLiveModel, product: VenteLiveProductModel, uniteId: number) => E;
+  EditArticleQTEEvent: new (family: VenteLiveModel, product: VenteLiveProductModel, quantity: number | null) => E;
+  ValidatePerchaseOrderEvent: new (context: BuildContext) => E;
+  MainState: new (...args: never[]) => S & LiveSaleMain;
+  ErrorState: new (...args: never[]) => S;
+}
+
+/** The controls' events and the states' kinds of the twin whose classes are `classes`. */
+export function liveSaleKinds<E, S>(classes: LiveSaleClasses<E, S>): LiveSaleKinds<E, S> {
+  return {
+    initialize: () => new classes.InitializeEvent(),
+    reload: () => new classes.ReloadEvent(),
+    unitChanged: (family, product, uniteId) => new classes.ArticleUniteChangedEvent(family, product, uniteId),
+    quantityEdited: (family, product, quantity) => new classes.EditArticleQTEEvent(family, product, quantity),
+    validate: (context) => new classes.ValidatePerchaseOrderEvent(context),
+    isMain: (state): state is S & LiveSaleMain => state instanceof classes.MainState,
+    isError: (state) => state instanceof classes.ErrorState,
+  };
 }
 
 /** The page of a van sale driven by `bloc`, under `title`. */
