@@ -25,10 +25,6 @@ import { Mediafile } from '../../src/model/media';
 // The harness pages open the screens after the login directly: their application-wide objects are declared.
 import '../../src/after-login';
 
-// The screens driven here (the visit page among them) read the application-wide objects of the
-// part that the home screen loads after the login: declared here as that part declares them.
-import '../../src/after-login';
-
 installWebPlatform();
 
 const harness = {
