@@ -143,7 +143,11 @@ it('the edit of a van-sale order opens pre-filled with its units, its amount and
   await sale.validateButton.click();
   const details = page.locator('.commande-details-screen');
   await details.waitFor();
-  const number = ((await new CommandeDetailsPage(page).title.innerText()).match(/^Commande (.+)$/) ?? [])[1]!;
+  const opened = new CommandeDetailsPage(page);
+  // The title reads "Commande --" until the order's details are loaded.
+  await opened.waitLoaded();
+  const number = ((await opened.title.innerText()).match(/^Commande (.+)$/) ?? [])[1]!;
+  expect(number).not.toBe('--');
   await details.getByRole('button', { name: 'Retour' }).click();
   await visit.loaded();
 
