@@ -137,6 +137,12 @@ it('every screen of the day has named icons, controls and dialogs, one main land
   const print = new ImprimerPage(page);
   await print.waitLoaded();
   await check(page, 'imprimer');
+  await page.locator('ion-select.printer-type').click();
+  const popover = page.locator('ion-popover.select-popover');
+  await popover.waitFor();
+  await check(page, 'select-popover');
+  await page.keyboard.press('Escape');
+  await popover.waitFor({ state: 'detached' });
   await print.choose('list', 'Imprimante virtuelle');
   await print.connectButton('Disconnect').waitFor();
   await print.printButton.click();

@@ -16,6 +16,8 @@ it('a login without a server address says so in full, long enough to be read', a
   await bar.waitFor();
   const message = bar.getByText('aucune adresse de serveur : renseignez-la dans Réglages', { exact: true });
   await message.waitFor();
+  // From here the page's time moves only when the test moves it (the screenshots take real time).
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
   for (const [width, height] of [[390, 844], [360, 640]] as const) {
     await page.setViewportSize({ width, height });
     // Nothing of it is cut: no ellipsis, nothing past the bar's edge.
