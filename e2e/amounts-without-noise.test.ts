@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startSimulator, type Simulator } from '../simulator/index';
+import { expect, it } from 'vitest';
 import { settledShot } from './support/app-steps';
 import { useBrowser } from './support/browser';
+import { useSimulator } from './support/simulator';
 import { orderAtFirstStop, phoneQuery, salesmanSynchronised, startOnStops } from './support/pages/list-products';
 
 const browser = useBrowser();
-let sim: Simulator;
-
-beforeAll(async () => {
-  sim = await startSimulator();
-});
-afterAll(async () => {
-  await sim.close();
-});
+const sim = useSimulator();
 
 it('a line amount and the total computed in floating point show without noise', async () => {
   const { page } = await salesmanSynchronised(browser, sim);

@@ -1,12 +1,13 @@
 // Every screen of the salesman's day, as he reaches it, checked with axe-core
 // at both phone sizes, in the light and the dark theme.
 import { appendFileSync } from 'node:fs';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_EMAIL, DEMO_PASSWORD, startSimulator, type Simulator } from '../simulator/index';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../simulator/index';
 import { LOCAL_PASSWORD, settledShot } from './support/app-steps';
 import { axeViolations, badgesMissingFromNames, SCREEN_RULES, type AxeFinding } from './support/axe';
 import { useBrowser } from './support/browser';
+import { useSimulator } from './support/simulator';
 import { seedDayOrders, type SeededOrder } from './support/day-orders';
 import { ClientDetailsPage, saleTypeDialog } from './support/pages/client-details';
 import { ClientsMapPage, ClientsPage } from './support/pages/clients';
@@ -21,17 +22,13 @@ import { VenteLivePage } from './support/pages/vente-live';
 import { ClientPhotosPage, LastVisitsPage } from './support/pages/visit-pages';
 
 const browser = useBrowser();
-let sim: Simulator;
+const sim = useSimulator({ port: 0 });
 let order: SeededOrder;
 
 beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
   [order] = seedDayOrders(sim, [
     { id: 990_201, number: 'BC-2026-0201', stop: 0, status: 1, hour: '09:10:00', lines: [{ quantity: 4, unitPrice: 120, after: 430, isPromo: 3 }, { quantity: 2, unitPrice: 85.5 }] },
   ]) as [SeededOrder];
-});
-afterAll(async () => {
-  await sim.close();
 });
 
 const SIZES = [

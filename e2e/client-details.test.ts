@@ -1,9 +1,10 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_EMAIL, DEMO_PASSWORD, startSimulator, type Simulator } from '../simulator/index';
+import { describe, expect, it } from 'vitest';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../simulator/index';
 import { settledShot } from './support/app-steps';
 import { axeViolations, smallTargets } from './support/axe';
 import { useBrowser } from './support/browser';
+import { useSimulator } from './support/simulator';
 import { ClientDetailsPage, saleTypeDialog } from './support/pages/client-details';
 import { pressBack } from './support/pages/dashboard';
 import { NouveauCommandePage } from './support/pages/nouveau-commande';
@@ -11,14 +12,7 @@ import type { ClientsPage } from './support/pages/clients';
 import { phoneDatabaseAfterClosing, startTheDay } from './support/pages/day-start';
 
 const browser = useBrowser();
-let sim: Simulator;
-
-beforeAll(async () => {
-  sim = await startSimulator();
-});
-afterAll(async () => {
-  await sim.close();
-});
+const sim = useSimulator();
 
 interface Stop {
   id: number;

@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_EMAIL, DEMO_PASSWORD, startSimulator, type Simulator } from '../simulator/index';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../simulator/index';
 import { settledShot } from './support/app-steps';
 import { axeViolations, smallTargets } from './support/axe';
 import { useBrowser } from './support/browser';
+import { useSimulator } from './support/simulator';
 import { seedDayOrders, type SeededOrder } from './support/day-orders';
 import { loginToHome, pressBack } from './support/pages/dashboard';
 import { ClientDetailsPage } from './support/pages/client-details';
@@ -12,22 +13,18 @@ import { CommandeDetailsPage, CommandesPage, StockMobilePage } from './support/p
 import { MesTourneesPage } from './support/pages/mes-tournees';
 
 const browser = useBrowser();
-let sim: Simulator;
+const sim = useSimulator({ port: 0 });
 let orders: SeededOrder[];
 
 const NNBSP = '\u202f';
 
 beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
   orders = seedDayOrders(sim, [
     // A finalised quota order with a free line, a draft, and a van sale.
     { id: 990_101, number: 'BC-2026-0101', stop: 0, status: 1, hour: '14:07:09', lines: [{ quantity: 2, unitPrice: 1200.5 }, { quantity: 1, unitPrice: 1200.5, isPromo: 2 }] },
     { id: 990_102, number: 'BC-2026-0102', stop: 1, status: 0, hour: '09:30:00', lines: [{ quantity: 1, unitPrice: 800 }] },
     { id: 990_103, number: 'BL-2026-0103', stop: 2, status: 1, hour: '11:00:00', vanSale: true, lines: [{ quantity: 3, unitPrice: 500 }] },
   ]);
-});
-afterAll(async () => {
-  await sim?.close();
 });
 
 /** Both sizes, light and dark, with the contrast and touch-target checks of each theme. */

@@ -1,21 +1,14 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSimulator, type Simulator } from '../simulator/index';
+import { describe, expect, it } from 'vitest';
 import { settledShot } from './support/app-steps';
 import { axeViolations, smallTargets } from './support/axe';
 import { useBrowser } from './support/browser';
+import { useSimulator } from './support/simulator';
 import { clearMonth, restoreMonth } from '../simulator/index';
 import { configureServer, DashboardPage, loginToHome, pressBack, submitLogin } from './support/pages/dashboard';
 
 const browser = useBrowser();
-let sim: Simulator;
-
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
-});
-afterAll(async () => {
-  await sim?.close();
-});
+const sim = useSimulator({ port: 0 });
 
 const shot = (page: Page, name: string) => settledShot(browser, page, name);
 

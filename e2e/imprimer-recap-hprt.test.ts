@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startSimulator, type Simulator } from '../simulator/index';
+import { expect, it } from 'vitest';
 import { settledShot } from './support/app-steps';
 import { useBrowser } from './support/browser';
+import { useSimulator } from './support/simulator';
 import { RecapProduitPage } from './support/pages/recaps';
 import { addOrders, logIn } from './support/recap-tour';
 
 const browser = useBrowser();
-let sim: Simulator;
-
-beforeAll(async () => {
-  sim = await startSimulator();
-});
-afterAll(async () => {
-  await sim.close();
-});
+const sim = useSimulator();
 
 it('the HPRT product recap on the on-screen printer: every heading and article line starts a line of its own', async () => {
   const { page } = await browser.newPage('/e2e/harness/index.html');

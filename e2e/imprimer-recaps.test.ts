@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startSimulator, type Simulator } from '../simulator/index';
+import { expect, it } from 'vitest';
 import { settledShot } from './support/app-steps';
 import { axeViolations, smallTargets } from './support/axe';
 import { useBrowser } from './support/browser';
+import { useSimulator } from './support/simulator';
 import { pressBack, RecapProduitPage, RoadbookPage } from './support/pages/recaps';
 import { addOrders, logIn } from './support/recap-tour';
 
 const browser = useBrowser();
-let sim: Simulator;
-
-beforeAll(async () => {
-  sim = await startSimulator();
-});
-afterAll(async () => {
-  await sim.close();
-});
+const sim = useSimulator();
 
 it('the product recap and the roadbook show the tour, print on the on-screen printer, and the recap offers its exports', async () => {
   const { page } = await browser.newPage('/e2e/harness/index.html');

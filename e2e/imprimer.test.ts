@@ -1,19 +1,18 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startSimulator, type Simulator } from '../simulator/index';
 import { settledShot } from './support/app-steps';
 import { useBrowser } from './support/browser';
+import { useSimulator } from './support/simulator';
 import { seedDayOrders, type SeededOrder } from './support/day-orders';
 import { DashboardPage, loginToHome } from './support/pages/dashboard';
 import { CommandeDetailsPage, CommandesPage } from './support/pages/commandes';
 import { ImprimerPage } from './support/pages/imprimer';
 
 const browser = useBrowser();
-let sim: Simulator;
+const sim = useSimulator({ port: 0 });
 let order: SeededOrder;
 
 beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
   // An order of two lines for the first client of the day, dated on a Thursday.
   [order] = seedDayOrders(sim, [
     {
@@ -29,9 +28,6 @@ beforeAll(async () => {
       ],
     },
   ]) as [SeededOrder];
-});
-afterAll(async () => {
-  await sim.close();
 });
 
 /** From the home screen: "Commandes", the order, its details, and their print button. */

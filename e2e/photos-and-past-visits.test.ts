@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSimulator, type Simulator } from '../simulator/index';
+import { describe, expect, it } from 'vitest';
 import { settledShot } from './support/app-steps';
 import { axeViolations } from './support/axe';
 import { useBrowser } from './support/browser';
+import { useSimulator } from './support/simulator';
 import { phoneDatabaseAfterClosing } from './support/pages/day-start';
 import { atTheFirstShop, ClientPhotosPage, LastVisitsPage, openVisit, shootWithWebCamera } from './support/pages/visit-pages';
 
 const browser = useBrowser();
-let sim: Simulator;
-
-beforeAll(async () => {
-  sim = await startSimulator();
-});
-afterAll(async () => {
-  await sim.close();
-});
+const sim = useSimulator();
 
 describe('shop photos', () => {
   it('takes a picture with the camera and shows it in the grid, kept for the next opening, its upload queued', async () => {

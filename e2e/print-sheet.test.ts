@@ -1,22 +1,18 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startSimulator, type Simulator } from '../simulator/index';
 import { settledShot } from './support/app-steps';
 import { useBrowser } from './support/browser';
+import { useSimulator } from './support/simulator';
 import { seedDayOrders } from './support/day-orders';
 import { loginToHome, type DashboardPage } from './support/pages/dashboard';
 import { MesTourneesPage } from './support/pages/mes-tournees';
 import { RecapProduitPage } from './support/pages/recaps';
 
 const browser = useBrowser();
-let sim: Simulator;
+const sim = useSimulator({ port: 0 });
 
 beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
   seedDayOrders(sim, [{ id: 990_101, number: 'BC-2026-0101', stop: 0, status: 1, hour: '09:30:00', lines: [{ quantity: 3, unitPrice: 120 }] }]);
-});
-afterAll(async () => {
-  await sim.close();
 });
 
 /** The tour summary's "Recap. par produit". */

@@ -3,25 +3,23 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startSimulator, type Simulator } from '../simulator/index';
 import { readPdf } from '../src/test-support/pdf-text';
 import { settledShot } from './support/app-steps';
 import { useBrowser } from './support/browser';
+import { useSimulator } from './support/simulator';
 import { DashboardPage } from './support/pages/dashboard';
 import { MesTourneesPage } from './support/pages/mes-tournees';
 import { RecapProduitPage } from './support/pages/recaps';
 import { addOrders, logIn } from './support/recap-tour';
 
 const browser = useBrowser();
-let sim: Simulator;
+const sim = useSimulator();
 let downloads: string;
 
 beforeAll(async () => {
-  sim = await startSimulator();
   downloads = mkdtempSync(join(tmpdir(), 'recap-downloads-'));
 });
 afterAll(async () => {
-  await sim.close();
   rmSync(downloads, { recursive: true, force: true });
 });
 

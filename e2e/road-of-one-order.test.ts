@@ -1,11 +1,11 @@
 // The road of one order, as a newcomer walks it on the demo day: log in, start
 // the day's tour, open the first shop, take an order by quota that earns a free
 // unit and a discount, validate it, synchronise; the server then holds it once.
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startSimulator, type Simulator } from '../simulator/index';
 import { settledShot } from './support/app-steps';
 import { useBrowser } from './support/browser';
+import { useSimulator } from './support/simulator';
 import { ClientDetailsPage, saleTypeDialog } from './support/pages/client-details';
 import { ClientsPage } from './support/pages/clients';
 import { loginToHome } from './support/pages/dashboard';
@@ -14,14 +14,7 @@ import { MesTourneesPage } from './support/pages/mes-tournees';
 import { NouveauCommandePage } from './support/pages/nouveau-commande';
 
 const browser = useBrowser();
-let sim: Simulator;
-
-beforeAll(async () => {
-  sim = await startSimulator();
-});
-afterAll(async () => {
-  await sim.close();
-});
+const sim = useSimulator();
 
 /** The free-goods promotion "ten bought, one free" on one water, and the fixed discount by tiers of oil. */
 const FREE_WATER = 1;

@@ -3,25 +3,19 @@
 // across synchronisations, back after a logout stays out of the application,
 // and a tour can be ended on a device that cannot send photos.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_EMAIL, startSimulator, type Simulator } from '../simulator/index';
+import { describe, expect, it } from 'vitest';
+import { DEMO_EMAIL, startSimulator } from '../simulator/index';
 import { settledShot } from './support/app-steps';
 import { axeViolations } from './support/axe';
 import { useBrowser } from './support/browser';
+import { useSimulator } from './support/simulator';
 import { phoneDatabaseAfterClosing } from './support/pages/day-start';
 import { DashboardPage, loginToHome, pressBack } from './support/pages/dashboard';
 import { MesTourneesPage } from './support/pages/mes-tournees';
 import { atTheFirstShop, ClientPhotosPage, openVisit } from './support/pages/visit-pages';
 
 const browser = useBrowser();
-let sim: Simulator;
-
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
-});
-afterAll(async () => {
-  await sim?.close();
-});
+const sim = useSimulator({ port: 0 });
 
 const GREEN = 'rgb(46, 125, 50)';
 const ORANGE = 'rgb(183, 74, 0)';

@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_EMAIL, DEMO_PASSWORD, startSimulator, type Simulator } from '../simulator/index';
+import { describe, expect, it } from 'vitest';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../simulator/index';
 import { useBrowser } from './support/browser';
+import { useSimulator } from './support/simulator';
 
 const browser = useBrowser();
-let sim: Simulator;
-
-beforeAll(async () => {
-  sim = await startSimulator({ appVersion: '1.0.0' });
-});
-afterAll(async () => {
-  await sim.close();
-});
+const sim = useSimulator({ appVersion: '1.0.0' });
 
 describe('login from the browser against the simulated server', () => {
   it('checks the version, logs in, and synchronises with the session cookie that the browser keeps', async () => {

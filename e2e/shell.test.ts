@@ -1,23 +1,16 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_EMAIL, DEMO_PASSWORD, startSimulator, type Simulator } from '../simulator/index';
+import { describe, expect, it } from 'vitest';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../simulator/index';
 import { LOCAL_PASSWORD, openSettings, settledShot } from './support/app-steps';
 import { useBrowser } from './support/browser';
+import { useSimulator } from './support/simulator';
 import { DashboardPage, pressBack } from './support/pages/dashboard';
 
 const browser = useBrowser();
-let sim: Simulator;
-
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
-});
-afterAll(async () => {
-  await sim?.close();
-});
+const sim = useSimulator({ port: 0 });
 
 /** A screenshot once the page's transitions and fades have ended (spinners keep turning). */
 const shot = (page: Page, name: string) => settledShot(browser, page, name);
-
 
 async function snackBar(page: Page): Promise<{ title: string; message: string }> {
   const bar = page.locator('.snack-bar[data-kind="titled"]').last();

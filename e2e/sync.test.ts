@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { DEMO_EMAIL, DEMO_PASSWORD, startSimulator, type Simulator } from '../simulator/index';
+import { expect, it } from 'vitest';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../simulator/index';
 import { useBrowser } from './support/browser';
+import { useSimulator } from './support/simulator';
 
 const browser = useBrowser();
-let sim: Simulator;
-
-beforeAll(async () => {
-  sim = await startSimulator();
-});
-afterAll(async () => {
-  await sim.close();
-});
+const sim = useSimulator();
 
 it('synchronises from the browser: the day downloaded into its SQLite, an order sent and renumbered; photos stay queued without FTP', async () => {
   const { page } = await browser.newPage('/e2e/harness/index.html');

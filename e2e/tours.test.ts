@@ -1,26 +1,23 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, startSimulator, type Simulator } from '../simulator/index';
 import { LOCAL_PASSWORD, openSettings, settledShot } from './support/app-steps';
 import { axeViolations, smallTargets } from './support/axe';
 import { DashboardPage, loginToHome, submitLogin } from './support/pages/dashboard';
 import { useBrowser } from './support/browser';
+import { useSimulator } from './support/simulator';
 import { MesTourneesPage } from './support/pages/mes-tournees';
 
 const browser = useBrowser();
-let sim: Simulator;
+const sim = useSimulator({ port: 0 });
 
 beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
   // Part of the demo day is already done: two visits with an order, one without, one postponed.
   const stops = sim.store.db
     .prepare('SELECT m_mission_point_id AS id FROM mission_point WHERE mission_id = ? ORDER BY ordre')
     .all(sim.facts.demo.missionId) as Array<{ id: number }>;
   const setStatus = sim.store.db.prepare('UPDATE mission_point SET status = ? WHERE m_mission_point_id = ?');
   [4, 2, 5, 6].forEach((status, i) => setStatus.run(status, stops[i]!.id));
-});
-afterAll(async () => {
-  await sim?.close();
 });
 
 /** Both sizes, light and dark; in each theme, text contrast and touch targets are checked. */

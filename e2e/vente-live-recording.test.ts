@@ -1,9 +1,9 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startSimulator, type Simulator } from '../simulator/index';
+import { expect, it } from 'vitest';
 import { settledShot } from './support/app-steps';
 import { axeViolations } from './support/axe';
 import { useBrowser } from './support/browser';
+import { useSimulator } from './support/simulator';
 import { ClientDetailsPage, saleTypeDialog } from './support/pages/client-details';
 import { CommandeDetailsPage, CommandesPage } from './support/pages/commandes';
 import { pressBack, type DashboardPage } from './support/pages/dashboard';
@@ -11,14 +11,7 @@ import { phoneDatabaseAfterClosing, startTheDay } from './support/pages/day-star
 import { VenteLivePage } from './support/pages/vente-live';
 
 const browser = useBrowser();
-let sim: Simulator;
-
-beforeAll(async () => {
-  sim = await startSimulator();
-});
-afterAll(async () => {
-  await sim.close();
-});
+const sim = useSimulator();
 
 /** The demo salesman, his tour started, on the visit page of the first shop still to visit. */
 async function atFirstWaitingVisit(): Promise<{ page: Page; context: BrowserContext; home: DashboardPage; visit: ClientDetailsPage }> {

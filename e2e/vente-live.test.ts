@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startSimulator, type Simulator } from '../simulator/index';
 import { settledShot } from './support/app-steps';
 import { axeViolations, smallTargets } from './support/axe';
 import { useBrowser } from './support/browser';
+import { useSimulator } from './support/simulator';
 import { ClientDetailsPage, saleTypeDialog } from './support/pages/client-details';
 import type { ClientsPage } from './support/pages/clients';
 import { CommandeDetailsPage, CommandesPage } from './support/pages/commandes';
@@ -12,14 +12,7 @@ import { phoneDatabaseAfterClosing, startTheDay } from './support/pages/day-star
 import { VenteLivePage } from './support/pages/vente-live';
 
 const browser = useBrowser();
-let sim: Simulator;
-
-beforeAll(async () => {
-  sim = await startSimulator();
-});
-afterAll(async () => {
-  await sim.close();
-});
+const sim = useSimulator();
 
 /**
  * The demo salesman on a fresh phone, his tour started from "Mes tournées",
