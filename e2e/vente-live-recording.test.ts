@@ -1,47 +1,21 @@
-import type { BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { settledShot } from './support/app-steps';
 import { axeViolations } from './support/axe';
 import { useBrowser } from './support/browser';
 import { useSimulator } from './support/simulator';
-import { ClientDetailsPage, saleTypeDialog } from './support/pages/client-details';
 import { CommandeDetailsPage, CommandesPage } from './support/pages/commandes';
-import { pressBack, type DashboardPage } from './support/pages/dashboard';
-import { phoneDatabaseAfterClosing, startTheDay } from './support/pages/day-start';
+import { pressBack } from './support/pages/dashboard';
+import { phoneDatabaseAfterClosing } from './support/pages/day-start';
 import { VenteLivePage } from './support/pages/vente-live';
+import { atTheFirstWaitingVisit } from './support/pages/visit-pages';
 
 const browser = useBrowser();
 const sim = useSimulator();
 
-/** The demo salesman, his tour started, on the visit page of the first shop still to visit. */
-async function atFirstWaitingVisit(): Promise<{ page: Page; context: BrowserContext; home: DashboardPage; visit: ClientDetailsPage }> {
-  const stop = sim.store.db
-    .prepare(
-      `SELECT mp.m_mission_point_id AS id, c.position_gps_latitude AS lat, c.position_gps_longitude AS lon
-       FROM mission_point mp JOIN contact c ON c.contact_id = mp.customer_id WHERE mp.mission_id = ? AND mp.status = 1 ORDER BY mp.ordre LIMIT 1`,
-    )
-    .get(sim.facts.demo.missionId) as { id: number; lat: string; lon: string };
-  const { page, context } = await browser.newPage('/index.html');
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ latitude: Number(stop.lat), longitude: Number(stop.lon), accuracy: 5 });
-  const { home, clients } = await startTheDay(page, sim);
-  await clients.line(stop.id).click();
-  const visit = await new ClientDetailsPage(page).loaded();
-  return { page, context, home, visit };
-}
-
-async function openVanSale(page: Page, visit: ClientDetailsPage): Promise<VenteLivePage> {
-  await visit.newSale();
-  await saleTypeDialog(page).waitFor();
-  await page.getByRole('button', { name: 'Vente par stock live' }).click();
-  const sale = new VenteLivePage(page);
-  await sale.waitLoaded();
-  return sale;
-}
-
 it('the quantity field takes digits only, and a quantity above the stock is refused with a message naming what is left', async () => {
-  const { page, visit } = await atFirstWaitingVisit();
-  const sale = await openVanSale(page, visit);
+  const { page, visit } = await atTheFirstWaitingVisit(browser, sim);
+  const sale = await visit.openVanSale();
+  await sale.waitLoaded();
   await sale.openFamily(0);
   const row = sale.firstRow(0);
   const field = sale.quantity(row);
@@ -84,8 +58,9 @@ it('the quantity field takes digits only, and a quantity above the stock is refu
 });
 
 it('an edit answered under a new key replaces the edited sale: the orders list shows one sale', async () => {
-  const { page, context, home, visit } = await atFirstWaitingVisit();
-  const sale = await openVanSale(page, visit);
+  const { page, context, home, visit } = await atTheFirstWaitingVisit(browser, sim);
+  const sale = await visit.openVanSale();
+  await sale.waitLoaded();
   await sale.openFamily(0);
   const row = sale.family(0).locator('.live-sale-row').nth(1);
   await sale.type(row, '1');

@@ -1,54 +1,24 @@
 import { expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
 import { settledShot } from './support/app-steps';
 import { axeViolations, smallTargets } from './support/axe';
 import { useBrowser } from './support/browser';
 import { useSimulator } from './support/simulator';
-import { ClientDetailsPage, saleTypeDialog } from './support/pages/client-details';
-import type { ClientsPage } from './support/pages/clients';
+import { ClientDetailsPage } from './support/pages/client-details';
 import { CommandeDetailsPage, CommandesPage } from './support/pages/commandes';
-import { pressBack, type DashboardPage } from './support/pages/dashboard';
-import { phoneDatabaseAfterClosing, startTheDay } from './support/pages/day-start';
+import { pressBack } from './support/pages/dashboard';
+import { phoneDatabaseAfterClosing } from './support/pages/day-start';
 import { VenteLivePage } from './support/pages/vente-live';
+import { atTheFirstWaitingVisit } from './support/pages/visit-pages';
 
 const browser = useBrowser();
 const sim = useSimulator();
-
-/**
- * The demo salesman on a fresh phone, his tour started from "Mes tournées",
- * standing at the first shop still to visit, whose visit page he opened from
- * the clients list.
- */
-async function atFirstWaitingVisit(): Promise<{ page: Page; context: BrowserContext; home: DashboardPage; clients: ClientsPage; visit: ClientDetailsPage }> {
-  const stop = sim.store.db
-    .prepare(
-      `SELECT mp.m_mission_point_id AS id, c.position_gps_latitude AS lat, c.position_gps_longitude AS lon
-       FROM mission_point mp JOIN contact c ON c.contact_id = mp.customer_id WHERE mp.mission_id = ? AND mp.status = 1 ORDER BY mp.ordre LIMIT 1`,
-    )
-    .get(sim.facts.demo.missionId) as { id: number; lat: string; lon: string };
-  const { page, context } = await browser.newPage('/index.html');
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ latitude: Number(stop.lat), longitude: Number(stop.lon), accuracy: 5 });
-  const { home, clients } = await startTheDay(page, sim);
-  await clients.line(stop.id).click();
-  const visit = await new ClientDetailsPage(page).loaded();
-  return { page, context, home, clients, visit };
-}
-
-/** From the visit page: "Nouvelle vente", then "Vente par stock live". */
-async function openVanSale(page: Page, visit: ClientDetailsPage): Promise<void> {
-  await visit.newSale();
-  await saleTypeDialog(page).waitFor();
-  await page.getByRole('button', { name: 'Vente par stock live' }).click();
-}
 
 const RED_ACCENT = 'rgb(213, 0, 0)';
 const GREEN = 'rgb(46, 125, 50)';
 
 it('a van sale from a visit: stock by family, quantities within stock, a refusal shown on its line, an accepted sale opening the order', async () => {
-  const { page, context, visit } = await atFirstWaitingVisit();
-  await openVanSale(page, visit);
-  const sale = new VenteLivePage(page);
+  const { page, context, visit } = await atTheFirstWaitingVisit(browser, sim);
+  const sale = await visit.openVanSale();
   await sale.waitLoaded();
   expect(await sale.title.innerText()).toBe('Vente par stock live');
   expect((await sale.total.innerText()).trim()).toBe('0 DA');
@@ -122,9 +92,8 @@ it('a van sale from a visit: stock by family, quantities within stock, a refusal
 });
 
 it('the edit of a van-sale order opens pre-filled with its units, its amount and its family marked', async () => {
-  const { page, home, visit } = await atFirstWaitingVisit();
-  await openVanSale(page, visit);
-  const sale = new VenteLivePage(page);
+  const { page, home, visit } = await atTheFirstWaitingVisit(browser, sim);
+  const sale = await visit.openVanSale();
   await sale.waitLoaded();
   await sale.openFamily(0);
   // The second article: the first test sold the first one out.
@@ -171,11 +140,10 @@ it('the edit of a van-sale order opens pre-filled with its units, its amount and
 });
 
 it('a stock that cannot be read shows the retry, which loads it again; a whole number written as a real is refused', async () => {
-  const { page, visit } = await atFirstWaitingVisit();
+  const { page, visit } = await atTheFirstWaitingVisit(browser, sim);
   sim.clearRequests();
   sim.failAt({ route: '/stock/mobile/etatStock' }, { kind: 'status', status: 500 });
-  await openVanSale(page, visit);
-  const sale = new VenteLivePage(page);
+  const sale = await visit.openVanSale();
   const failure = page.getByText('Échec de la récupération des données, veuillez réessayer');
   await failure.waitFor();
   expect(await sale.validateButton.count()).toBe(0);

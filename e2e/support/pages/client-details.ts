@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { VenteLivePage } from './vente-live';
 
 /** The visit page of one stop: its card, its map, its actions and its cancel-visit sheet. */
 export class ClientDetailsPage {
@@ -36,6 +37,14 @@ export class ClientDetailsPage {
 
   async newSale(): Promise<void> {
     await this.root.getByRole('button', { name: 'Nouvelle vente' }).click();
+  }
+
+  /** "Nouvelle vente", then "Vente par stock live": the van-sale page, its stock perhaps still loading. */
+  async openVanSale(): Promise<VenteLivePage> {
+    await this.newSale();
+    await saleTypeDialog(this.page).waitFor();
+    await this.page.getByRole('button', { name: 'Vente par stock live' }).click();
+    return new VenteLivePage(this.page);
   }
 
   /** Opens the cancel-visit sheet. */

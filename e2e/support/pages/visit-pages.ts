@@ -3,6 +3,7 @@ import type { BrowserFixture } from '../browser';
 import type { Simulator } from '../../../simulator/index';
 import { ClientDetailsPage } from './client-details';
 import { ClientsPage } from './clients';
+import type { DashboardPage } from './dashboard';
 import { startTheDay } from './day-start';
 
 export interface Stop {
@@ -34,6 +35,30 @@ export async function atTheFirstShop(browser: BrowserFixture, sim: Simulator): P
   const { clients } = await startTheDay(page, sim);
   await clients.line(stops[0]!.id).waitFor();
   return { page, context, stops };
+}
+
+/**
+ * The demo salesman on a fresh phone, his tour started from "Mes tournées",
+ * standing at the first shop still to visit, whose visit page he opened from
+ * the clients list.
+ */
+export async function atTheFirstWaitingVisit(
+  browser: BrowserFixture,
+  sim: Simulator,
+): Promise<{ page: Page; context: BrowserContext; home: DashboardPage; clients: ClientsPage; visit: ClientDetailsPage }> {
+  const stop = sim.store.db
+    .prepare(
+      `SELECT mp.m_mission_point_id AS id, c.position_gps_latitude AS lat, c.position_gps_longitude AS lon
+       FROM mission_point mp JOIN contact c ON c.contact_id = mp.customer_id WHERE mp.mission_id = ? AND mp.status = 1 ORDER BY mp.ordre LIMIT 1`,
+    )
+    .get(sim.facts.demo.missionId) as { id: number; lat: string; lon: string };
+  const { page, context } = await browser.newPage('/index.html');
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: Number(stop.lat), longitude: Number(stop.lon), accuracy: 5 });
+  const { home, clients } = await startTheDay(page, sim);
+  await clients.line(stop.id).click();
+  const visit = await new ClientDetailsPage(page).loaded();
+  return { page, context, home, clients, visit };
 }
 
 /** A tap on the stop's line of the clients list. */
