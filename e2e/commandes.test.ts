@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../simulator/index';
-import { settledShot } from './support/app-steps';
-import { axeViolations, smallTargets } from './support/axe';
+import { axeBelowTheBar, settledShot, shotsInBothThemes } from './support/app-steps';
+import { smallTargets } from './support/axe';
 import { useBrowser } from './support/browser';
 import { useSimulator } from './support/simulator';
 import { seedDayOrders, type SeededOrder } from './support/day-orders';
@@ -29,22 +29,11 @@ beforeAll(async () => {
 
 /** Both sizes, light and dark, with the contrast and touch-target checks of each theme. */
 async function shots(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    for (const [w, h] of [
-      [390, 844],
-      [360, 640],
-    ] as const) {
-      await page.setViewportSize({ width: w, height: h });
-      await settledShot(browser, page, `${name}-${w}x${h}-${scheme}`);
-    }
-    const findings = (await axeViolations(page)).filter((f) => !/snack-bar|promotions|dashboard/.test(f.target));
-    expect(findings, `${name} ${scheme}`).toEqual([]);
+  await shotsInBothThemes(browser, page, name, async (scheme) => {
+    expect(await axeBelowTheBar(page), `${name} ${scheme}`).toEqual([]);
     const small = (await smallTargets(page)).filter((t) => !/^ion-button "(Synchroniser|Promotions|Menu|\d+)"/.test(t));
     expect(small, `${name} ${scheme}`).toEqual([]);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-  await page.setViewportSize({ width: 390, height: 844 });
+  });
 }
 
 describe("the day's orders and the van stock", () => {

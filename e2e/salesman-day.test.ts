@@ -5,8 +5,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, startSimulator } from '../simulator/index';
-import { settledShot } from './support/app-steps';
-import { axeViolations } from './support/axe';
+import { axeBelowTheBar, shotsInBothThemes } from './support/app-steps';
 import { useBrowser } from './support/browser';
 import { useSimulator } from './support/simulator';
 import { phoneDatabaseAfterClosing } from './support/pages/day-start';
@@ -48,21 +47,9 @@ async function synchronise(page: Page, home: DashboardPage): Promise<{ text: str
 
 /** Both sizes, light and dark, each looked at and checked by axe. */
 async function shots(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    for (const [w, h] of [
-      [390, 844],
-      [360, 640],
-    ] as const) {
-      await page.setViewportSize({ width: w, height: h });
-      await settledShot(browser, page, `${name}-${w}x${h}-${scheme}`);
-    }
-    // The home screen's bar and snack bars are the home screen's own test's concern.
-    const findings = (await axeViolations(page)).filter((f) => !/snack-bar|promotions|dashboard/.test(f.target));
-    expect(findings, `${name} ${scheme}`).toEqual([]);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-  await page.setViewportSize({ width: 390, height: 844 });
+  await shotsInBothThemes(browser, page, name, async (scheme) => {
+    expect(await axeBelowTheBar(page), `${name} ${scheme}`).toEqual([]);
+  });
 }
 
 describe('the outcome of a synchronisation', () => {

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, startSimulator, type Simulator } from '../simulator/index';
-import { LOCAL_PASSWORD, openSettings, settledShot } from './support/app-steps';
-import { axeViolations, smallTargets } from './support/axe';
+import { axeBelowTheBar, LOCAL_PASSWORD, openSettings, shotsInBothThemes } from './support/app-steps';
+import { smallTargets } from './support/axe';
 import { DashboardPage, loginToHome, submitLogin } from './support/pages/dashboard';
 import { useBrowser } from './support/browser';
 import { useSimulator } from './support/simulator';
@@ -22,23 +22,11 @@ beforeAll(async () => {
 
 /** Both sizes, light and dark; in each theme, text contrast and touch targets are checked. */
 async function shots(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    for (const [w, h] of [
-      [390, 844],
-      [360, 640],
-    ] as const) {
-      await page.setViewportSize({ width: w, height: h });
-      await settledShot(browser, page, `${name}-${w}x${h}-${scheme}`);
-    }
-    // The home screen's bar and snack bars are the home screen's own test's concern.
-    const findings = (await axeViolations(page)).filter((f) => !/snack-bar|promotions|dashboard/.test(f.target));
-    expect(findings, `${name} ${scheme}`).toEqual([]);
+  await shotsInBothThemes(browser, page, name, async (scheme) => {
+    expect(await axeBelowTheBar(page), `${name} ${scheme}`).toEqual([]);
     const small = (await smallTargets(page)).filter((t) => !/^ion-button "(Synchroniser|Promotions|\d+)"/.test(t));
     expect(small, `${name} ${scheme}`).toEqual([]);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-  await page.setViewportSize({ width: 390, height: 844 });
+  });
 }
 
 /** From a fresh phone to the home screen, whose default page is "Mes tournées". */

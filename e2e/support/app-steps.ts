@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { axeViolations, type AxeFinding } from './axe';
 import type { BrowserFixture } from './browser';
 
 /** The deployment's default local settings password (the e2e build takes the documented default). */
@@ -38,4 +39,36 @@ export async function openSettings(page: Page, password: string): Promise<void> 
   await dialog.locator('input').fill(password);
   await dialog.getByRole('button', { name: 'Ok' }).click();
   await dialog.waitFor({ state: 'detached' });
+}
+
+export type ColourScheme = 'light' | 'dark';
+
+/**
+ * Screenshots at both phone sizes in the light theme, then in the dark one, each theme checked by `check`
+ * once its shots are taken (the page at 360×640 then); the page is back at 390×844 and light after.
+ */
+export async function shotsInBothThemes(
+  browser: BrowserFixture,
+  page: Page,
+  name: string,
+  check: (scheme: ColourScheme) => Promise<void>,
+): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    for (const [w, h] of [
+      [390, 844],
+      [360, 640],
+    ] as const) {
+      await page.setViewportSize({ width: w, height: h });
+      await settledShot(browser, page, `${name}-${w}x${h}-${scheme}`);
+    }
+    await check(scheme);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
+/** Axe's findings on a page of the home screen, less its bar's and snack bars' (the home screen's own test checks those). */
+export async function axeBelowTheBar(page: Page): Promise<AxeFinding[]> {
+  return (await axeViolations(page)).filter((f) => !/snack-bar|promotions|dashboard/.test(f.target));
 }
