@@ -10,6 +10,7 @@ import { pressBack } from './support/pages/dashboard';
 import { NouveauCommandePage } from './support/pages/nouveau-commande';
 import type { ClientsPage } from './support/pages/clients';
 import { phoneDatabaseAfterClosing, startTheDay } from './support/pages/day-start';
+import { validateVisit } from './support/pages/visit-pages';
 
 const browser = useBrowser();
 const sim = useSimulator();
@@ -130,12 +131,7 @@ describe('the visit page', () => {
     await page.emulateMedia({ colorScheme: 'light' });
     await page.setViewportSize({ width: 390, height: 844 });
 
-    const before = sim.requests.length;
-    await visit.validate();
-    await visit.root.waitFor({ state: 'detached' });
-    await expect
-      .poll(() => sim.requests.slice(before).some((r) => r.action === 'SyncDataSend' && r.tablename === 'mission_point'), { timeout: 20_000 })
-      .toBe(true);
+    await validateVisit(sim, visit);
     // No order at this shop: visited without order.
     await expect.poll(() => clients.mark(stops[0]!.id)).toBe('no-sale');
   });

@@ -28,6 +28,18 @@ interface Article {
   name: string;
 }
 
+/** Enough of the second promotion's biscuits in the van for 125 cases; answers the biscuits. */
+async function stockBiscuits(page: Page): Promise<Article> {
+  const biscuits = (await promotionArticles(page, 2)).ordered[0]!;
+  await phoneQuery(
+    page,
+    `UPDATE mouvement_ligne SET article_quantite = 500 WHERE article_id = ?
+     AND mouvement_id IN (SELECT mouvement_id FROM mouvement WHERE mouvement_type_id = 53)`,
+    [biscuits.id],
+  );
+  return biscuits;
+}
+
 async function shots(page: Page, name: string, { dark = true } = {}): Promise<void> {
   await settledShot(browser, page, `${name}-390x844-light`);
   await page.setViewportSize({ width: 360, height: 640 });
@@ -205,14 +217,7 @@ describe('quantity entry in the product list', () => {
 
   beforeAll(async () => {
     ({ page } = await salesmanSynchronised(browser, sim));
-    // Enough biscuits in the van for 125 cases.
-    const biscuits = (await promotionArticles(page, 2)).ordered[0]!;
-    await phoneQuery(
-      page,
-      `UPDATE mouvement_ligne SET article_quantite = 500 WHERE article_id = ?
-       AND mouvement_id IN (SELECT mouvement_id FROM mouvement WHERE mouvement_type_id = 53)`,
-      [biscuits.id],
-    );
+    await stockBiscuits(page);
     plain = (await phoneQuery(
       page,
       `SELECT a.article_id AS id, a.article_famille_id AS family, ml.article_quantite - IFNULL(ml.article_quantite_reste, 0) AS left, u.article_unite_designation AS unit
@@ -270,13 +275,7 @@ describe('quantity entry in the product list', () => {
 
   it('1, 2, 5 typed slowly gives 125, and the free-goods dialog opens once the typing has settled', async () => {
     ({ page } = await salesmanSynchronised(browser, sim));
-    const biscuits = (await promotionArticles(page, 2)).ordered[0]!;
-    await phoneQuery(
-      page,
-      `UPDATE mouvement_ligne SET article_quantite = 500 WHERE article_id = ?
-       AND mouvement_id IN (SELECT mouvement_id FROM mouvement WHERE mouvement_type_id = 53)`,
-      [biscuits.id],
-    );
+    const biscuits = await stockBiscuits(page);
     await startOnStops(page);
     list = await (await orderAtFirstStop(page)).loaded();
     await list.openFamily(biscuits.family);

@@ -11,7 +11,7 @@ import { useSimulator } from './support/simulator';
 import { phoneDatabaseAfterClosing } from './support/pages/day-start';
 import { DashboardPage, loginToHome, pressBack } from './support/pages/dashboard';
 import { MesTourneesPage } from './support/pages/mes-tournees';
-import { atTheFirstShop, ClientPhotosPage, openVisit } from './support/pages/visit-pages';
+import { atTheFirstShop, ClientPhotosPage, openVisit, validateVisit } from './support/pages/visit-pages';
 
 const browser = useBrowser();
 const sim = useSimulator({ port: 0 });
@@ -133,13 +133,7 @@ describe('the tours page across synchronisations', () => {
     const { page, stops } = await atTheFirstShop(browser, sim);
     const tours = new MesTourneesPage(page);
     const visit = await openVisit(page, stops[0]!);
-    const before = sim.requests.length;
-    await visit.validate();
-    await visit.root.waitFor({ state: 'detached' });
-    // The validation's synchronisation has run.
-    await expect
-      .poll(() => sim.requests.slice(before).some((r) => r.action === 'SyncDataSend' && r.tablename === 'mission_point'), { timeout: 20_000 })
-      .toBe(true);
+    await validateVisit(sim, visit);
     await new DashboardPage(page).waitSynchronised();
     await expect.poll(() => tours.tab('Clients').getAttribute('aria-current')).toBe('page');
     await tours.waitForPage(1);

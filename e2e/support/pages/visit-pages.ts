@@ -1,4 +1,5 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { BrowserFixture } from '../browser';
 import type { Simulator } from '../../../simulator/index';
 import { ClientDetailsPage } from './client-details';
@@ -65,6 +66,16 @@ export async function atTheFirstWaitingVisit(
 export async function openVisit(page: Page, stop: Stop): Promise<ClientDetailsPage> {
   await new ClientsPage(page).line(stop.id).click();
   return new ClientDetailsPage(page).loaded();
+}
+
+/** "Valider la visite": the visit page closes, and the validation's synchronisation sends the stop's new status. */
+export async function validateVisit(sim: Simulator, visit: ClientDetailsPage): Promise<void> {
+  const before = sim.requests.length;
+  await visit.validate();
+  await visit.root.waitFor({ state: 'detached' });
+  await expect
+    .poll(() => sim.requests.slice(before).some((r) => r.action === 'SyncDataSend' && r.tablename === 'mission_point'), { timeout: 20_000 })
+    .toBe(true);
 }
 
 /** Takes a picture with the web camera (Chromium's fake one): shutter, then "use". */
