@@ -4,10 +4,10 @@
 // and a tour can be ended on a device that cannot send photos.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_EMAIL, startSimulator } from '../simulator/index';
+import { startSimulator } from '../simulator/index';
 import { axeBelowTheBar, shotsInBothThemes } from './support/app-steps';
 import { useBrowser } from './support/browser';
-import { useSimulator } from './support/simulator';
+import { mayEndTourAnyTime, useSimulator } from './support/simulator';
 import { phoneDatabaseAfterClosing } from './support/pages/day-start';
 import { DashboardPage, loginToHome, pressBack } from './support/pages/dashboard';
 import { MesTourneesPage } from './support/pages/mes-tournees';
@@ -163,9 +163,7 @@ describe('ending the tour on a device without FTP', () => {
     const own = await startSimulator({ port: 0 });
     try {
       // A salesman who may end his tour at any time; no FTP account is set (a browser has no FTP anyway).
-      own.store.db
-        .prepare("UPDATE sim_account SET profile = json_set(profile, '$.mission_close_type', 3) WHERE email = ?")
-        .run(DEMO_EMAIL);
+      mayEndTourAnyTime(own);
       const { page, context, stops } = await atTheFirstShop(browser, own);
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));

@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_EMAIL, startSimulator, type Simulator } from '../simulator/index';
+import { startSimulator, type Simulator } from '../simulator/index';
 import { axeBelowTheBar, LOCAL_PASSWORD, openSettings, shotsInBothThemes } from './support/app-steps';
 import { smallTargets } from './support/axe';
 import { DashboardPage, loginToHome, submitLogin } from './support/pages/dashboard';
 import { useBrowser } from './support/browser';
-import { useSimulator } from './support/simulator';
+import { mayEndTourAnyTime, useSimulator } from './support/simulator';
 import { MesTourneesPage } from './support/pages/mes-tournees';
 
 const browser = useBrowser();
@@ -119,9 +119,7 @@ describe('the day’s tour against the demo day', () => {
     const own = await startSimulator({ port: 0 });
     try {
       // A salesman who may end his tour at any time.
-      own.store.db
-        .prepare("UPDATE sim_account SET profile = json_set(profile, '$.mission_close_type', 3) WHERE email = ?")
-        .run(DEMO_EMAIL);
+      mayEndTourAnyTime(own);
       const { page, context } = await browser.newPage('/index.html');
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll } from 'vitest';
-import { startSimulator, type Simulator, type SimulatorOptions } from '../../simulator/index';
+import { DEMO_EMAIL, startSimulator, type Simulator, type SimulatorOptions } from '../../simulator/index';
 
 /**
  * Starts a simulated server for the test file (before its first test) and closes it after the last.
@@ -24,4 +24,11 @@ export function useSimulator(options: SimulatorOptions = {}): Simulator {
       return started !== undefined && key in started;
     },
   });
+}
+
+/** The demo salesman may end his tour at any time (his profile's closing rule 3). */
+export function mayEndTourAnyTime(sim: Simulator): void {
+  sim.store.db
+    .prepare("UPDATE sim_account SET profile = json_set(profile, '$.mission_close_type', 3) WHERE email = ?")
+    .run(DEMO_EMAIL);
 }
