@@ -1,18 +1,22 @@
-// The product list of a van of 2 000 articles, every family open, flicked
-// from top to bottom in headless Chromium under its performance trace: the
-// longest main-thread task, against the same flick over the same virtual list
-// holding plain rows of a card's height (what any virtualised list costs),
-// measured in the same run; at full speed and with the CPU slowed ×4 (a
-// mid-range phone's pace, through the DevTools protocol). The browser-test
-// build is used, whose React runs in its development mode: the application's
-// own build does less.
+// The product list and the van-sale list of a van of 2 000 articles, every
+// family open, flicked from top to bottom in headless Chromium under its
+// performance trace: the longest main-thread task, against the same flick over
+// the same virtual list holding plain rows of a card's height (what any
+// virtualised list costs), measured in the same run; at full speed and with
+// the CPU slowed ×4 (a mid-range phone's pace, through the DevTools protocol).
+// The pages measured and the floor come from one build, made for production
+// (React's production build, minified), as the phone runs it: the run stops if
+// React's development build is found in it.
 import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { startSimulator } from '../simulator/index';
 import { serveStatic } from '../simulator/static-server';
 import { BUILD_DIR, launchChromium, phoneContext, ROOT } from '../e2e/support/browser';
 import { fillVan, longestTask, orderAtFirstStop, salesmanSynchronised, startOnStops } from '../e2e/support/pages/list-products';
+import { atTheFirstWaitingVisit } from '../e2e/support/pages/visit-pages';
+import type { Simulator } from '../simulator/index';
 
 const ARTICLES = 2_000;
 const PASSES = 5;
@@ -58,10 +62,107 @@ async function tracedFlicks(browser: Browser, page: Page, scroller: string): Pro
   return passes;
 }
 
+/** A text that only React's development build holds (one of its DOM-nesting warnings). */
+const REACT_DEVELOPMENT_MARK = 'In HTML, %s cannot be';
+
+/** Stops the run when the built scripts hold React's development build: the figures would not be the phone's. */
+function assertProductionBuild(): void {
+  const assets = join(BUILD_DIR, 'assets');
+  const dev = readdirSync(assets).filter((name) => name.endsWith('.js') && readFileSync(join(assets, name), 'utf8').includes(REACT_DEVELOPMENT_MARK));
+  if (dev.length > 0) throw new Error(`React's development build is in ${dev.join(', ')}: the scroll benchmark measures the production build only`);
+}
+
+/**
+ * Adds `count` articles to the server's van stock of the demo salesman, copies
+ * of its articles (with their units) in new families of about 40 articles.
+ */
+function fillServerVan(sim: Simulator, count: number): void {
+  const db = sim.store.db;
+  const columns = (table: string) => (db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).map((c) => c.name);
+  const numbers = `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${count - 1}),
+    q AS (SELECT a.article_id, ROW_NUMBER() OVER (ORDER BY a.article_id) - 1 AS k, COUNT(*) OVER () AS c
+          FROM article a WHERE EXISTS (SELECT 1 FROM article_article_unite u WHERE u.article_id = a.article_id))`;
+  const copy = (table: string, from: string, overrides: Record<string, string>) => {
+    const cols = columns(table);
+    db.prepare(`${numbers} INSERT INTO ${table} (${cols.join(', ')}) SELECT ${cols.map((c) => overrides[c] ?? `s.${c}`).join(', ')} FROM n JOIN q ON q.k = n.i % q.c ${from}`).run();
+  };
+  const newId = '(500000 + n.i)';
+  const famille = columns('article_famille');
+  db.prepare(
+    `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${Math.ceil(count / 40) - 1})
+     INSERT INTO article_famille (${famille.join(', ')})
+     SELECT ${famille.map((c) => (c === 'article_famille_id' ? '(70000 + n.i)' : c === 'article_famille_designation' ? `'Famille ' || (n.i + 1)` : `s.${c}`)).join(', ')}
+     FROM n JOIN (SELECT * FROM article_famille LIMIT 1) s`,
+  ).run();
+  copy('article', 'JOIN article s ON s.article_id = q.article_id', {
+    article_id: newId,
+    article_famille_id: '(70000 + n.i / 40)',
+    article_designation: `s.article_designation || ' #' || n.i`,
+    article_product_number: `'ART-X' || n.i`,
+  });
+  copy('article_article_unite', 'JOIN article_article_unite s ON s.article_id = q.article_id', { article_id: newId });
+  // The server fills the rest of the van from the tour's quota at its first stock answer.
+  db.prepare(
+    `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${count - 1})
+     INSERT INTO sim_van_stock (contact_id, article_id, pieces) SELECT ?, 500000 + n.i, 1000 FROM n`,
+  ).run(BigInt(sim.facts.demo.contactId));
+}
+
+/** Opens every family of the van-sale list, from the top, scrolling down to each closed one in turn. */
+async function openEveryVanFamily(page: Page): Promise<void> {
+  const scroller = page.locator('.live-sale .virtual-list');
+  await scroller.evaluate((el) => el.scrollTo(0, 0));
+  for (let guard = 0; guard < 10_000; guard++) {
+    // A tap on the first closed title drawn (some lie under the bottom bar, in the list's margin below the screen).
+    const tapped = await page.evaluate(() => {
+      const closed = document.querySelector<HTMLButtonElement>('.live-sale-family-title[aria-expanded="false"]');
+      closed?.click();
+      return closed !== null;
+    });
+    if (tapped) {
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+      continue;
+    }
+    const moved = await scroller.evaluate((el) => {
+      const before = el.scrollTop;
+      el.scrollTop = before + el.clientHeight;
+      return el.scrollTop > before;
+    });
+    if (!moved) break;
+    await page.waitForTimeout(50);
+  }
+  const rows = await page.evaluate(() => document.querySelectorAll('.live-sale-row').length);
+  if (rows === 0) throw new Error('no van-sale row is drawn');
+}
+
+function report(title: string, screen: Map<number, Pass[]>, floor: Map<number, Pass[]>): void {
+  console.log(`${title}, flicked 400 px a frame, median of ${PASSES} passes:`);
+  for (const rate of SLOWDOWNS) {
+    const passes = screen.get(rate)!;
+    const plain = floor.get(rate)!;
+    const wall = median(passes.map((p) => p.wall));
+    const cpu = median(passes.map((p) => p.cpu));
+    const floorWall = median(plain.map((p) => p.wall));
+    const floorCpu = median(plain.map((p) => p.cpu));
+    const goal = rate === 4 ? ` (goal ≤ 50 ms: ${wall <= 50 ? 'met' : 'NOT met'})` : '';
+    console.log(`  CPU ${rate === 1 ? 'at full speed' : `slowed ×${rate}`}:`);
+    console.log(
+      `    longest main-thread task: ${wall.toFixed(1)} ms${goal} (${(wall / floorWall).toFixed(2)}× the plain rows' ${floorWall.toFixed(1)} ms); ` +
+        `best pass ${Math.min(...passes.map((p) => p.wall)).toFixed(1)} ms, worst ${Math.max(...passes.map((p) => p.wall)).toFixed(1)} ms`,
+    )
+    console.log(`    of it on the CPU: ${cpu.toFixed(1)} ms (${(cpu / floorCpu).toFixed(2)}× the plain rows' ${floorCpu.toFixed(1)} ms)`);
+  }
+}
+
 export async function benchListScroll(): Promise<void> {
   if (process.env['E2E_SKIP_BUILD'] !== '1') {
-    execFileSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'e2e', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+    execFileSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'e2e', '--logLevel', 'warn'], {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, NODE_ENV: 'production' },
+    });
   }
+  assertProductionBuild();
   const sim = await startSimulator();
   const server = await serveStatic(BUILD_DIR);
   const browser = await launchChromium();
@@ -97,22 +198,17 @@ export async function benchListScroll(): Promise<void> {
     const screen = await flicksAtEachPace(browser, page, '.list-products-screen .virtual-list');
     await context.close();
 
-    console.log(`Product list of ${ARTICLES.toLocaleString('fr-FR')} articles, every family open, flicked 400 px a frame, median of ${PASSES} passes:`);
-    for (const rate of SLOWDOWNS) {
-      const passes = screen.get(rate)!;
-      const plain = floor.get(rate)!;
-      const wall = median(passes.map((p) => p.wall));
-      const cpu = median(passes.map((p) => p.cpu));
-      const floorWall = median(plain.map((p) => p.wall));
-      const floorCpu = median(plain.map((p) => p.cpu));
-      const goal = rate === 4 ? ` (goal ≤ 50 ms: ${wall <= 50 ? 'met' : 'NOT met'})` : '';
-      console.log(`  CPU ${rate === 1 ? 'at full speed' : `slowed ×${rate}`}:`);
-      console.log(
-        `    longest main-thread task: ${wall.toFixed(1)} ms${goal} (${(wall / floorWall).toFixed(2)}× the plain rows' ${floorWall.toFixed(1)} ms); ` +
-          `best pass ${Math.min(...passes.map((p) => p.wall)).toFixed(1)} ms, worst ${Math.max(...passes.map((p) => p.wall)).toFixed(1)} ms`,
-      );
-      console.log(`    of it on the CPU: ${cpu.toFixed(1)} ms (${(cpu / floorCpu).toFixed(2)}× the plain rows' ${floorCpu.toFixed(1)} ms)`);
-    }
+    // The van-sale list of a van of as many articles (as the server sends it), every family open.
+    fillServerVan(sim, ARTICLES);
+    const visit = await atTheFirstWaitingVisit(fixture, sim);
+    const sale = await visit.visit.openVanSale();
+    await sale.waitLoaded();
+    await openEveryVanFamily(visit.page);
+    const vanSale = await flicksAtEachPace(browser, visit.page, '.live-sale .virtual-list');
+    await visit.context.close();
+
+    report(`Product list of ${ARTICLES.toLocaleString('fr-FR')} articles, every family open`, screen, floor);
+    report(`Van-sale list of ${ARTICLES.toLocaleString('fr-FR')} articles, every family open`, vanSale, floor);
   } finally {
     await browser.close();
     await server.close();

@@ -62,7 +62,7 @@ it('an edit answered under a new key replaces the edited sale: the orders list s
   const sale = await visit.openVanSale();
   await sale.waitLoaded();
   await sale.openFamily(0);
-  const row = sale.family(0).locator('.live-sale-row').nth(1);
+  const row = sale.rowsOf(0).nth(1);
   await sale.type(row, '1');
   await expect.poll(() => sale.amount(row)).not.toBe('= 0 DA');
   await sale.validateButton.click();

@@ -97,7 +97,7 @@ it('the edit of a van-sale order opens pre-filled with its units, its amount and
   await sale.waitLoaded();
   await sale.openFamily(0);
   // The second article: the first test sold the first one out.
-  const rowA = sale.family(0).locator('.live-sale-row').nth(1);
+  const rowA = sale.rowsOf(0).nth(1);
   const articleA = await sale.articleOf(rowA);
   const priceA = Number((await rowA.getByTestId('price').innerText()).replace(' DA', ''));
   await sale.type(rowA, '1');
@@ -131,7 +131,7 @@ it('the edit of a van-sale order opens pre-filled with its units, its amount and
   await edit.openFamily(0);
   const editedRow = edit.row(articleA);
   expect(await edit.quantity(editedRow).inputValue()).toBe('1');
-  const other = edit.family(0).locator('.live-sale-row').nth(0);
+  const other = edit.rowsOf(0).nth(0);
   expect(await edit.quantity(other).inputValue()).toBe('0');
   await settledShot(browser, page, 'vente-live-edit');
   await page.emulateMedia({ colorScheme: 'dark' });

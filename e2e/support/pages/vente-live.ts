@@ -19,13 +19,14 @@ export class VenteLivePage {
     await this.page.locator('.live-sale-family').first().waitFor();
   }
 
+  /** A family's title (the list draws only the rows near the screen). */
   family(index: number): Locator {
-    return this.page.locator('.live-sale-family').nth(index);
+    return this.page.locator(`.live-sale-family[data-family="${index}"]`);
   }
 
   async openFamily(index: number): Promise<void> {
     await this.family(index).locator('.live-sale-family-title').click();
-    await this.family(index).locator('.live-sale-row').first().waitFor();
+    await this.firstRow(index).waitFor();
   }
 
   /** Whether the family's edit-note icon is shown (green). */
@@ -37,8 +38,13 @@ export class VenteLivePage {
     return this.page.locator(`.live-sale-row[data-article="${articleId}"]`);
   }
 
+  /** The product rows of an open family that the list has drawn. */
+  rowsOf(family: number): Locator {
+    return this.page.locator(`.live-sale-slot[data-family="${family}"] .live-sale-row`);
+  }
+
   firstRow(family: number): Locator {
-    return this.family(family).locator('.live-sale-row').first();
+    return this.rowsOf(family).first();
   }
 
   async articleOf(row: Locator): Promise<number> {
@@ -67,14 +73,11 @@ export class VenteLivePage {
 
   /** The list's scroll position, in pixels. */
   scrollTop(): Promise<number> {
-    return this.page.evaluate(async () => (await (document.querySelector('.live-sale ion-content') as HTMLIonContentElement).getScrollElement()).scrollTop);
+    return this.page.evaluate(() => document.querySelector('.live-sale .virtual-list')!.scrollTop);
   }
 
   async scrollTo(top: number): Promise<void> {
-    await this.page.evaluate(
-      async (y) => (await (document.querySelector('.live-sale ion-content') as HTMLIonContentElement).getScrollElement()).scrollTo(0, y),
-      top,
-    );
+    await this.page.evaluate((y) => document.querySelector('.live-sale .virtual-list')!.scrollTo(0, y), top);
   }
 
   async message(): Promise<{ text: string; background: string }> {

@@ -1,9 +1,11 @@
 import { IonContent, IonFab, IonFabButton, IonFooter, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { arrowBack, checkmark, chevronDown, chevronForward, create, imageOutline, pricetag, storefront } from 'ionicons/icons';
-import { memo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { VenteLiveModel, VenteLiveProductModel } from '../../../../model/vente-live';
 import type { TextEditingController } from '../../../../utils/text-controller';
 import { ButtonOne } from '../../../widget/button-one';
+import { MaskIcon } from '../../../widget/mask-icon';
+import { VirtualList } from '../../../widget/virtual-list';
 import {
   familyHasSale,
   getArticleUniteDesignation,
@@ -53,10 +55,13 @@ export function LiveSaleView(props: LiveSaleViewProps) {
           <h1 className="live-sale-title">{props.title}</h1>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="live-sale-content">
+      <IonContent className="live-sale-content" scrollY={!list || list.families.length === 0}>
         {list ? (
           // One place in the tree for the list, shown or kept hidden under the loading body: it is never rebuilt.
-          <div className={body.kind === 'main' ? undefined : 'live-sale-hidden'} aria-hidden={body.kind === 'main' ? undefined : true}>
+          <div
+            className={body.kind === 'main' ? 'live-sale-list' : 'live-sale-list live-sale-hidden'}
+            aria-hidden={body.kind === 'main' ? undefined : true}
+          >
             <FamilyList {...props} families={list.families} controllers={list.controllers} open={open} setOpen={setOpen} />
           </div>
         ) : null}
@@ -93,6 +98,31 @@ export function LiveSaleView(props: LiveSaleViewProps) {
   );
 }
 
+/** One row of the virtual list: a family's title, or one of its products while the family is open. */
+type ListRow =
+  | { readonly kind: 'family'; readonly f: number; readonly family: VenteLiveModel; readonly expanded: boolean }
+  | { readonly kind: 'product'; readonly f: number; readonly p: number; readonly family: VenteLiveModel; readonly product: VenteLiveProductModel };
+
+const familyKey = (family: VenteLiveModel, f: number) => `${family.article_famille_id ?? 'f'}-${f}`;
+
+function rowKey(row: ListRow): string {
+  const family = familyKey(row.family, row.f);
+  return row.kind === 'family' ? family : `${family}/${row.product.article_id ?? 'p'}-${row.p}`;
+}
+
+/** The title of a family: tapping it opens or closes the family. */
+const FamilyTitle = memo(function FamilyTitle(props: { f: number; name: string; marked: boolean; expanded: boolean; onToggle: (f: number) => void }) {
+  return (
+    <section className="live-sale-family" data-family={props.f}>
+      <button type="button" className="live-sale-family-title" aria-expanded={props.expanded} onClick={() => props.onToggle(props.f)}>
+        <MaskIcon icon={create} className={props.marked ? 'live-sale-note live-sale-note-on' : 'live-sale-note'} />
+        <span className="live-sale-family-name">{props.name}</span>
+        <MaskIcon icon={props.expanded ? chevronDown : chevronForward} className="live-sale-chevron" />
+      </button>
+    </section>
+  );
+});
+
 function FamilyList(
   props: LiveSaleViewProps & {
     families: VenteLiveModel[];
@@ -101,56 +131,65 @@ function FamilyList(
     setOpen: (update: (was: ReadonlySet<number>) => ReadonlySet<number>) => void;
   },
 ) {
-  // Families start collapsed; a family's rows are drawn only while it is open.
-  const { open, setOpen } = props;
-  if (props.families.length === 0) {
+  // Families start collapsed; a family's rows are listed only while it is open.
+  const { open, setOpen, families, controllers, serverUrl, onUnitChanged, onQuantityChanged, quantityNotice } = props;
+  const toggle = useCallback(
+    (f: number) =>
+      setOpen((was) => {
+        const next = new Set(was);
+        if (!next.delete(f)) next.add(f);
+        return next;
+      }),
+    [setOpen],
+  );
+  const rows = useMemo(() => {
+    const list: ListRow[] = [];
+    families.forEach((family, f) => {
+      const expanded = open.has(f);
+      list.push({ kind: 'family', f, family, expanded });
+      if (expanded) family.produits.forEach((product, p) => list.push({ kind: 'product', f, p, family, product }));
+    });
+    return list;
+  }, [families, open]);
+  // A new drawing function with every state of the page (products change in place): the rows' own memo keeps the unchanged ones.
+  const renderRow = useCallback(
+    (row: ListRow) => {
+      if (row.kind === 'family') {
+        return (
+          <FamilyTitle f={row.f} name={row.family.article_famille_designation ?? ''} marked={familyHasSale(row.family)} expanded={row.expanded} onToggle={toggle} />
+        );
+      }
+      const { family, product } = row;
+      return (
+        <div className={row.p === 0 ? 'live-sale-slot live-sale-slot-first' : 'live-sale-slot'} data-family={row.f}>
+          <ProductRow
+            family={family}
+            product={product}
+            controller={controllers[row.f]?.[row.p]}
+            serverUrl={serverUrl}
+            onUnitChanged={onUnitChanged}
+            onQuantityChanged={onQuantityChanged}
+            conforme={product.ligne_vendue.is_conforme !== false}
+            notice={quantityNotice(product)}
+            revision={`${product.article_unite_id}|${product.quantite}|${product.prix_vente}|${product.ligne_vendue.montant_ligne}|${product.ligne_vendue.quantite_per_unit}`}
+          />
+        </div>
+      );
+    },
+    [props.body, controllers, serverUrl, onUnitChanged, onQuantityChanged, quantityNotice, toggle],
+  );
+  if (families.length === 0) {
     return <div className="live-sale-centre live-sale-empty">Aucun article dans le stock du véhicule</div>;
   }
   return (
-    <div className="live-sale-families">
-      {props.families.map((family, f) => {
-        const expanded = open.has(f);
-        return (
-          <section className="live-sale-family" key={`${family.article_famille_id ?? 'f'}-${f}`}>
-            <button
-              type="button"
-              className="live-sale-family-title"
-              aria-expanded={expanded}
-              onClick={() =>
-                setOpen((was) => {
-                  const next = new Set(was);
-                  if (next.has(f)) next.delete(f);
-                  else next.add(f);
-                  return next;
-                })
-              }
-            >
-              <IonIcon icon={create} className={familyHasSale(family) ? 'live-sale-note live-sale-note-on' : 'live-sale-note'} aria-hidden="true" />
-              <span className="live-sale-family-name">{family.article_famille_designation ?? ''}</span>
-              <IonIcon icon={expanded ? chevronDown : chevronForward} className="live-sale-chevron" aria-hidden="true" />
-            </button>
-            {expanded ? (
-              <div className="live-sale-products">
-                {family.produits.map((product, p) => (
-                  <ProductRow
-                    key={`${product.article_id ?? 'p'}-${p}`}
-                    family={family}
-                    product={product}
-                    controller={props.controllers[f]?.[p]}
-                    serverUrl={props.serverUrl}
-                    onUnitChanged={props.onUnitChanged}
-                    onQuantityChanged={props.onQuantityChanged}
-                    conforme={product.ligne_vendue.is_conforme !== false}
-                    notice={props.quantityNotice(product)}
-                    revision={`${product.article_unite_id}|${product.quantite}|${product.prix_vente}|${product.ligne_vendue.montant_ligne}|${product.ligne_vendue.quantite_per_unit}`}
-                  />
-                ))}
-              </div>
-            ) : null}
-          </section>
-        );
-      })}
-    </div>
+    <VirtualList
+      className="live-sale-families"
+      items={rows}
+      itemKey={rowKey}
+      renderItem={renderRow}
+      rowHeight={56}
+      footer={<div className="live-sale-list-end" />}
+    />
   );
 }
 
@@ -167,10 +206,12 @@ function Photo(props: { src: string | null }) {
   return (
     <div className="live-sale-photo">
       {failed ? (
-        <IonIcon icon={imageOutline} className="live-sale-photo-error" aria-label="Photo indisponible" />
+        <span role="img" className="live-sale-photo-error" aria-label="Photo indisponible">
+          <MaskIcon icon={imageOutline} />
+        </span>
       ) : (
         <>
-          {status === 'loading' ? <IonSpinner name="circular" className="live-sale-photo-spinner" /> : null}
+          {status === 'loading' ? <span className="live-sale-photo-spinner" aria-hidden="true" /> : null}
           <img
             src={props.src!}
             alt=""
@@ -209,14 +250,14 @@ const ProductRow = memo(function ProductRow(props: {
         <div className="live-sale-name">{product.article_designation ?? ''}</div>
         <div className="live-sale-code">Code {product.article_product_number ?? ''}</div>
         <div className="live-sale-info">
-          <IonIcon icon={storefront} className="live-sale-info-icon" aria-hidden="true" />
+          <MaskIcon icon={storefront} className="live-sale-info-icon" />
           <span>{unitName}</span>
           <span className="live-sale-info-value" data-testid="stock">
             {stockText(product)}
           </span>
         </div>
         <div className="live-sale-info">
-          <IonIcon icon={pricetag} className="live-sale-info-icon" aria-hidden="true" />
+          <MaskIcon icon={pricetag} className="live-sale-info-icon" />
           <span>Prix/{unitName}</span>
           <span className="live-sale-info-value" data-testid="price">
             {integerText(product.prix_vente)} DA
