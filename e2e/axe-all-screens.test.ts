@@ -42,11 +42,20 @@ const findings: Record<string, string[]> = {};
 /** Waits until the page transitions and fades have ended. */
 async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(100);
+  // Two frames, so that a style change just made (a theme, a size) has started its transitions.
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+  // Ionic's components run their colour transitions inside their shadow roots, which the document's list leaves out.
   await page.waitForFunction(
-    () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    () => {
+      const roots: Array<Document | ShadowRoot> = [document];
+      for (const element of document.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+      return roots.every((root) =>
+        root.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      );
+    },
     undefined,
     { timeout: 5000 },
-  );
+  ).catch(() => undefined); // an animation that never ends leaves the page as it is: the findings' second look still holds
 }
 
 /** The toast keeps the shared widget's fixed colours (white on grey 500), whatever its contrast. */
@@ -59,7 +68,15 @@ async function check(page: Page, screen: string): Promise<void> {
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
       await settled(page);
-      const found: AxeFinding[] = [...(await axeViolations(page, SCREEN_RULES)), ...(await badgesMissingFromNames(page))].filter((f) => !isToastContrast(f));
+      const findingsNow = async () =>
+        [...(await axeViolations(page, SCREEN_RULES)), ...(await badgesMissingFromNames(page))].filter((f) => !isToastContrast(f));
+      let found: AxeFinding[] = await findingsNow();
+      if (found.length > 0) {
+        // A slow machine can still be mid-transition: what stays once the page is still again is what counts.
+        await page.waitForTimeout(500);
+        await settled(page);
+        found = await findingsNow();
+      }
       if (process.env['AXE_FINDINGS']) appendFileSync(process.env['AXE_FINDINGS'], JSON.stringify({ screen, width, scheme, found }) + '\n');
       if (found.length > 0) findings[`${screen} ${width} ${scheme}`] = found.map((f) => `${f.rule} ${f.target} ${f.summary.split('\n').slice(0, 2).join(' ')}`);
       await settledShot(browser, page, `axe-${screen}-${width}-${scheme}`);

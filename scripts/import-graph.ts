@@ -206,3 +206,54 @@ export function layerViolations(graph: ImportGraph): LayerViolation[] {
   }
   return violations;
 }
+
+/**
+ * The value imports of one file that load with it: imports and re-exports
+ * that bring at least one value (type-only ones are erased), and side-effect
+ * imports; dynamic imports load later and are left out.
+ */
+export function loadedImportSpecifiers(text: string, fileName = 'file.tsx'): string[] {
+  const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, false, fileName.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
+  const found: string[] = [];
+  for (const statement of source.statements) {
+    if (ts.isImportDeclaration(statement) && ts.isStringLiteral(statement.moduleSpecifier)) {
+      const clause = statement.importClause;
+      const bindings = clause?.namedBindings;
+      const typeOnly =
+        clause !== undefined &&
+        (clause.isTypeOnly ||
+          (clause.name === undefined && bindings !== undefined && ts.isNamedImports(bindings) && bindings.elements.every((e) => e.isTypeOnly)));
+      if (!typeOnly) found.push(statement.moduleSpecifier.text);
+    } else if (ts.isExportDeclaration(statement) && statement.moduleSpecifier && ts.isStringLiteral(statement.moduleSpecifier)) {
+      const clause = statement.exportClause;
+      const typeOnly = statement.isTypeOnly || (clause !== undefined && ts.isNamedExports(clause) && clause.elements.every((e) => e.isTypeOnly));
+      if (!typeOnly) found.push(statement.moduleSpecifier.text);
+    }
+  }
+  return found;
+}
+
+/**
+ * What loads with `entry` (a path relative to `root`): the source files
+ * reached through loaded imports, and the packages they import (by their
+ * specifiers). What only dynamic imports reach is in neither.
+ */
+export function loadedWith(root: string, entry: string): { files: Set<string>; packages: Set<string> } {
+  const files = new Set<string>();
+  const packages = new Set<string>();
+  const stack = [entry];
+  while (stack.length > 0) {
+    const file = stack.pop()!;
+    if (files.has(file)) continue;
+    files.add(file);
+    for (const specifier of loadedImportSpecifiers(readFileSync(path.join(root, file), 'utf8'), file)) {
+      if (!specifier.startsWith('.')) {
+        packages.add(specifier);
+        continue;
+      }
+      const target = resolveRelative(root, file, specifier);
+      if (target !== null) stack.push(target);
+    }
+  }
+  return { files, packages };
+}

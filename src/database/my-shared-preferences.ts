@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { localDateTimeText } from '../utils/local-time-text';
 import { defaultLocalSettingsPassword } from '../constant/deployment';
 import { Setting } from '../model/setting';
 import { SharedPreferences } from '../platform/preferences/shared-preferences';
@@ -218,7 +218,7 @@ export class MySharedPreferences {
   async saveToken(token: string): Promise<void> {
     const prefs = await this.prefs();
     await prefs.setString(PreferenceKeys.token, token);
-    await prefs.setString(PreferenceKeys.loginTime, format(clock.now(), 'yyyy-MM-dd HH:mm:ss.SSS'));
+    await prefs.setString(PreferenceKeys.loginTime, localDateTimeText(clock.now(), { millis: true }));
   }
 
   async loadToken(): Promise<string | null> {

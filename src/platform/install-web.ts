@@ -38,9 +38,10 @@ import { nativeHttpTransport } from './http/native-http-transport';
 import { webHttpTransport } from './http/web-http-transport';
 import { capacitorNetwork } from './network/capacitor-network';
 import { setNetwork } from './network/network';
-import { BlePrinterConnector, type BleApi, type RememberedPrinters } from './printer/ble-printer';
+import type { BleApi, RememberedPrinters } from './printer/ble-printer';
 import { setPrinter } from './printer/printer';
-import { PrinterHub, type PrinterConnector } from './printer/printer-hub';
+import type { PrinterConnector } from './printer/printer-hub';
+import { printerOnUse } from './printer/printer-on-use';
 import { setVirtualPrinter, VirtualPrinter } from './printer/virtual-printer';
 import { platformName } from './platform-name';
 import { capacitorPreferenceBackend } from './preferences/capacitor-preferences';
@@ -127,17 +128,27 @@ export function installWebPlatform(): void {
     }),
   );
   setBrowserTab(capacitorBrowserTab);
-  // Bluetooth Low Energy printers; in a browser, also the on-screen printer.
-  const connectors: PrinterConnector[] = [
-    new BlePrinterConnector(loadedOnUse<BleApi>(BLE_METHODS, async () => (await import('./printer/capacitor-ble')).capacitorBle), {
-      platform: platformName(),
-      remembered: loadedOnUse<RememberedPrinters>(['load', 'save'], async () => (await import('./printer/capacitor-ble')).preferenceRememberedPrinters),
-    }),
-  ];
+  // Bluetooth Low Energy printers; in a browser, also the on-screen printer (shown by the root
+  // from the start). The driver over them is built at the first print or printer list.
   const virtualPrinter = native ? null : new VirtualPrinter();
-  if (virtualPrinter) connectors.push(virtualPrinter);
   setVirtualPrinter(virtualPrinter);
-  setPrinter(new PrinterHub(connectors));
+  setPrinter(
+    printerOnUse(
+      async () => {
+        const [{ BlePrinterConnector }, { PrinterHub }] = await Promise.all([import('./printer/ble-printer'), import('./printer/printer-hub')]);
+        const connectors: PrinterConnector[] = [
+          new BlePrinterConnector(loadedOnUse<BleApi>(BLE_METHODS, async () => (await import('./printer/capacitor-ble')).capacitorBle), {
+            platform: platformName(),
+            remembered: loadedOnUse<RememberedPrinters>(['load', 'save'], async () => (await import('./printer/capacitor-ble')).preferenceRememberedPrinters),
+          }),
+        ];
+        if (virtualPrinter) connectors.push(virtualPrinter);
+        return new PrinterHub(connectors);
+      },
+      // The Bluetooth connector lets the salesman choose a printer in the system's chooser.
+      { discovers: true },
+    ),
+  );
   setAssetBundle(webAssetBundle);
   setLocalNotifications(native ? createCapacitorNotifications() : createWebNotifications());
 }

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { localDateTimeText } from './local-time-text';
 import { fileStore, joinPath } from '../platform/files/file-store';
 import { clock } from './clock';
 import { debugLog } from './debug-log';
@@ -65,7 +65,7 @@ export class FileLog {
   private write(raw: Omit<FileLogEntry, 'time'>): Promise<void> {
     const entry: FileLogEntry = {
       ...raw,
-      time: format(clock.now(), 'yyyy-MM-dd HH:mm:ss.SSS'),
+      time: localDateTimeText(clock.now(), { millis: true }),
       text: scrubSecrets(raw.text),
       ...(raw.exception === undefined ? {} : { exception: scrubSecrets(raw.exception) }),
     };

@@ -1,4 +1,4 @@
-import { startOfDay } from 'date-fns';
+import { startOfLocalDay } from './local-time-text';
 
 const MINUTE_MS = 60_000;
 const DAY_MS = 24 * 60 * MINUTE_MS;
@@ -30,7 +30,7 @@ function elapsed(fromMs: number, toMs: number, unitMs: number): number {
 export function sessionAge(loginTime: Date, now: Date): SessionAge {
   const minutes = elapsed(loginTime.getTime(), now.getTime(), MINUTE_MS);
   const hours = elapsed(loginTime.getTime(), now.getTime(), 60 * MINUTE_MS);
-  const days = elapsed(startOfDay(loginTime).getTime(), now.getTime(), DAY_MS);
+  const days = elapsed(startOfLocalDay(loginTime).getTime(), now.getTime(), DAY_MS);
   return { minutes, hours, days, valid: minutes < SESSION_MAX_MINUTES && days < 1 };
 }
 

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { localDayText } from '../../utils/local-time-text';
 import type { MissionDao } from '../../database/dao/mission-dao';
 import type { DatabaseProvider } from '../../database/database';
 import { LoginPasswordStore } from '../../database/login-password-store';
@@ -308,7 +308,7 @@ export class LoginUseCase extends ChangeNotifier {
       await this.prefs.saveToken('');
       await this.prefs.saveDistance(optionalInteger(answer, 'max_distance_vente') ?? 100);
       await this.prefs.saveAutorisation((optionalInteger(answer, 'is_distance_vente') ?? 1) === 1);
-      const day = optionalText(answer, 'mission_date') ?? format(clock.now(), 'yyyy-MM-dd');
+      const day = optionalText(answer, 'mission_date') ?? localDayText(clock.now());
       await this.prefs.saveDate(day);
       await this.prefs.saveAllowStockLive(optionalInteger(answer, 'allow_stock_live') ?? 1);
       await this.prefs.saveNumeroCommunication(optionalText(answer, 'tel3') ?? '');

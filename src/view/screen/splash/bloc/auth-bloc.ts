@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { localDateTimeText } from '../../../../utils/local-time-text';
 import { Bloc, type Emitter } from '../../../../core/blocs/bloc';
 import type { MySharedPreferences } from '../../../../database/my-shared-preferences';
 import { clock } from '../../../../utils/clock';
@@ -76,7 +76,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       const age = sessionAge(loginTime, clock.now());
       debugLog(
         'AuthBloc',
-        `login time ${format(loginTime, 'yyyy-MM-dd HH:mm:ss')}: ${age.minutes} minutes, ${age.hours} hours, ${age.days} days`,
+        `login time ${localDateTimeText(loginTime)}: ${age.minutes} minutes, ${age.hours} hours, ${age.days} days`,
       );
       if (age.valid && !(await sessionMatchesToken(token))) {
         debugLog('AuthBloc', 'the stored session belongs to another login: the login screen opens');
