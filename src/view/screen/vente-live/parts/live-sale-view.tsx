@@ -206,9 +206,7 @@ function Photo(props: { src: string | null }) {
   return (
     <div className="live-sale-photo">
       {failed ? (
-        <span role="img" className="live-sale-photo-error" aria-label="Photo indisponible">
-          <MaskIcon icon={imageOutline} />
-        </span>
+        <IonIcon icon={imageOutline} className="live-sale-photo-error" aria-label="Photo indisponible" />
       ) : (
         <>
           {status === 'loading' ? <span className="live-sale-photo-spinner" aria-hidden="true" /> : null}
