@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { MAX_PARAMETERS, multiRowInsert, rowFromColumns, transactionLost, type InsertRowsOptions, type Row, type RunOptions, type RunResult, type SqlValue, type SqliteConnection, type SqliteDriver } from './sqlite-driver';
+import { inStatementChunks, multiRowInsert, rowFromColumns, underSavepoint, type InsertRowsOptions, type Row, type RunOptions, type RunResult, type SqlValue, type SqliteConnection, type SqliteDriver } from './sqlite-driver';
 
 type Statement = BetterSqlite3.Statement<unknown[], unknown>;
 
@@ -12,23 +12,6 @@ type Statement = BetterSqlite3.Statement<unknown[], unknown>;
  */
 function bindable(params: readonly SqlValue[]): unknown[] {
   return params.map((v) => (typeof v === 'number' && Number.isSafeInteger(v) ? BigInt(v) : v));
-}
-
-/** `work` under `savepoint` when one is named: released after it, rolled back to and released when it fails. */
-function underSavepoint<T>(db: BetterSqlite3.Database, savepoint: string | undefined, work: () => T): T {
-  if (savepoint === undefined) return work();
-  db.exec(`SAVEPOINT ${savepoint}`);
-  try {
-    const result = work();
-    db.exec(`RELEASE ${savepoint}`);
-    return result;
-  } catch (error) {
-    // A failure the engine answered by rolling the whole transaction back leaves no savepoint to undo.
-    if (!db.inTransaction) throw transactionLost(error);
-    db.exec(`ROLLBACK TO ${savepoint}`);
-    db.exec(`RELEASE ${savepoint}`);
-    throw error;
-  }
 }
 
 class NodeSqliteConnection implements SqliteConnection {
@@ -57,18 +40,13 @@ class NodeSqliteConnection implements SqliteConnection {
   }
 
   async insertRows(table: string, columns: readonly string[], values: readonly SqlValue[], options: InsertRowsOptions = {}): Promise<number> {
-    return underSavepoint(this.db, options.savepoint, () => {
-      const width = columns.length;
-      const perStatement = Math.max(1, Math.floor(MAX_PARAMETERS / width));
-      const rows = values.length / width;
-      let changes = 0;
-      for (let from = 0; from < rows; from += perStatement) {
-        const count = Math.min(perStatement, rows - from);
-        const slice = values.slice(from * width, (from + count) * width);
-        changes += this.prepare(multiRowInsert(table, columns, count)).run(options.plainNumbers ? slice : bindable(slice)).changes;
-      }
-      return changes;
-    });
+    const db = this.db;
+    const engine = { exec: (sql: string) => void db.exec(sql), inTransaction: () => db.inTransaction };
+    return underSavepoint(engine, options.savepoint, () =>
+      inStatementChunks(columns, values, (count, slice) =>
+        this.prepare(multiRowInsert(table, columns, count)).run(options.plainNumbers ? slice : bindable(slice)).changes,
+      ),
+    );
   }
 
   private lastRowId(): number {

@@ -42,6 +42,47 @@ export function transactionLost(cause: unknown): Error {
   return error;
 }
 
+/** What running a call under a savepoint needs of an engine's connection. */
+export interface SavepointEngine {
+  exec(sql: string): void;
+  /** Whether a transaction is still open (false once the engine rolled it back by itself). */
+  inTransaction(): boolean;
+}
+
+/** `work` under `savepoint` when one is named: released after it, rolled back to and released when it fails. */
+export function underSavepoint<T>(engine: SavepointEngine, savepoint: string | undefined, work: () => T): T {
+  if (savepoint === undefined) return work();
+  engine.exec(`SAVEPOINT ${savepoint}`);
+  try {
+    const result = work();
+    engine.exec(`RELEASE ${savepoint}`);
+    return result;
+  } catch (error) {
+    // A failure the engine answered by rolling the whole transaction back leaves no savepoint to undo.
+    if (!engine.inTransaction()) throw transactionLost(error);
+    engine.exec(`ROLLBACK TO ${savepoint}`);
+    engine.exec(`RELEASE ${savepoint}`);
+    throw error;
+  }
+}
+
+/**
+ * Row values (`columns.length` a row, row after row) cut into multi-row
+ * statements within the engine's parameter limit: `run` gets each
+ * statement's row count and values and answers its changes; answers their sum.
+ */
+export function inStatementChunks(columns: readonly string[], values: readonly SqlValue[], run: (count: number, values: SqlValue[]) => number): number {
+  const width = columns.length;
+  const perStatement = Math.max(1, Math.floor(MAX_PARAMETERS / width));
+  const rows = values.length / width;
+  let changes = 0;
+  for (let from = 0; from < rows; from += perStatement) {
+    const count = Math.min(perStatement, rows - from);
+    changes += run(count, values.slice(from * width, (from + count) * width));
+  }
+  return changes;
+}
+
 export interface InsertRowsOptions extends RunOptions {
   /**
    * The rows go in under this savepoint (a plain identifier): released when

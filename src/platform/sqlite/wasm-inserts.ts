@@ -2,7 +2,7 @@
 // rows handed over either as one JSON text that SQLite reads itself, or as
 // values bound into multi-row statements, with the statements kept prepared.
 import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { MAX_PARAMETERS, multiRowInsert, quoted, transactionLost, type SqlValue } from './sqlite-driver';
+import { inStatementChunks, multiRowInsert, quoted, underSavepoint, type SqlValue } from './sqlite-driver';
 
 /**
  * The rollback journal of the browser's files: kept between transactions,
@@ -79,29 +79,8 @@ export function insertRows(sqlite3: Sqlite3, db: Db, statements: InsertStatement
       const sql = `INSERT OR REPLACE INTO ${quoted(table)} (${columns.map(quoted).join(', ')}) SELECT ${picks} FROM json_each(?)`;
       return runOnce(db, statements.get(sql), [request.rowsJson]);
     }
-    const values = request.values ?? [];
-    const width = columns.length;
-    const perStatement = Math.max(1, Math.floor(MAX_PARAMETERS / width));
-    const rows = values.length / width;
-    let changes = 0;
-    for (let from = 0; from < rows; from += perStatement) {
-      const count = Math.min(perStatement, rows - from);
-      changes += runOnce(db, statements.get(multiRowInsert(table, columns, count)), values.slice(from * width, (from + count) * width));
-    }
-    return changes;
+    return inStatementChunks(columns, request.values ?? [], (count, slice) => runOnce(db, statements.get(multiRowInsert(table, columns, count)), slice));
   };
-  const savepoint = request.savepoint;
-  if (savepoint === undefined) return work();
-  db.exec(`SAVEPOINT ${savepoint}`);
-  try {
-    const changes = work();
-    db.exec(`RELEASE ${savepoint}`);
-    return changes;
-  } catch (error) {
-    // A failure the engine answered by rolling the whole transaction back leaves no savepoint to undo.
-    if (sqlite3.capi.sqlite3_get_autocommit(db)) throw transactionLost(error);
-    db.exec(`ROLLBACK TO ${savepoint}`);
-    db.exec(`RELEASE ${savepoint}`);
-    throw error;
-  }
+  const engine = { exec: (sql: string) => void db.exec(sql), inTransaction: () => !sqlite3.capi.sqlite3_get_autocommit(db) };
+  return underSavepoint(engine, request.savepoint, work);
 }
