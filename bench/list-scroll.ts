@@ -76,7 +76,7 @@ function assertProductionBuild(): void {
  * Adds `count` articles to the server's van stock of the demo salesman, copies
  * of its articles (with their units) in new families of about 40 articles.
  */
-function fillServerVan(sim: Simulator, count: number): void {
+export function fillServerVan(sim: Simulator, count: number): void {
   const db = sim.store.db;
   const columns = (table: string) => (db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).map((c) => c.name);
   const numbers = `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${count - 1}),
@@ -109,7 +109,7 @@ function fillServerVan(sim: Simulator, count: number): void {
 }
 
 /** Opens every family of the van-sale list, from the top, scrolling down to each closed one in turn. */
-async function openEveryVanFamily(page: Page): Promise<void> {
+export async function openEveryVanFamily(page: Page): Promise<void> {
   const scroller = page.locator('.live-sale .virtual-list');
   await scroller.evaluate((el) => el.scrollTo(0, 0));
   for (let guard = 0; guard < 10_000; guard++) {

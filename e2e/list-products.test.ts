@@ -363,6 +363,23 @@ describe('a van of 2,000 articles', () => {
     const scroller = list.root.locator('.virtual-list');
     expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(30_000);
     expect(await page.evaluate(() => document.querySelectorAll('.lp-card').length)).toBeLessThan(60);
+    // A jump of a hundred cards in one frame: the rows that came in as empty frames are all filled, with no other move.
+    const before = await scroller.evaluate((el) => el.scrollTop);
+    const drawnAt = await page.evaluate(async () => {
+      const el = document.querySelector<HTMLElement>('.list-products-screen:not(.ion-page-hidden) .virtual-list')!;
+      el.scrollTop += 20_000;
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      return document.querySelectorAll('.virtual-list-row').length;
+    });
+    expect(drawnAt).toBeGreaterThan(3);
+    await expect.poll(() => page.evaluate(() => document.querySelectorAll('.virtual-list-pending').length)).toBe(0);
+    // (the list may move by what the rows above the screen measured beyond their expected height, so that what is shown stays put)
+    expect(Math.abs((await scroller.evaluate((el) => el.scrollTop)) - (before + 20_000))).toBeLessThan(200);
+    const rows = await page.evaluate(() =>
+      [...document.querySelectorAll('.virtual-list-row')].map((row) => (row.querySelector('.lp-card, .lp-family') ? 'full' : 'empty')),
+    );
+    expect(rows.length).toBe(drawnAt);
+    expect(rows.every((row) => row === 'full')).toBe(true);
     // On to the end: the free tile comes last, after the last family's cards.
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await list.family(-1).waitFor();

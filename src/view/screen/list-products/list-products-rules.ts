@@ -300,6 +300,10 @@ export function cartStepOf(cart: {
 // ---------------------------------------------------------------------------
 // Photos
 
+/** The addresses made, by server address then photo: a long list asks for the same ones again at every frame of a flick. */
+const photoUrls = new Map<string, Map<string, string | null>>();
+const PHOTO_URLS_KEPT = 5_000;
+
 /**
  * The address of an article's photo on the server: the session's server
  * address, "/ws/storage", then the photo's path. Only an http or https
@@ -307,6 +311,21 @@ export function cartStepOf(cart: {
  */
 export function photoUrlOf(serverUrl: string | null | undefined, photo: string | null | undefined): string | null {
   if (!serverUrl || !photo) return null;
+  let made = photoUrls.get(serverUrl);
+  if (!made) {
+    photoUrls.clear();
+    made = new Map();
+    photoUrls.set(serverUrl, made);
+  }
+  const known = made.get(photo);
+  if (known !== undefined) return known;
+  const url = photoAddress(serverUrl, photo);
+  if (made.size >= PHOTO_URLS_KEPT) made.clear();
+  made.set(photo, url);
+  return url;
+}
+
+function photoAddress(serverUrl: string, photo: string): string | null {
   let base: URL;
   try {
     base = new URL(serverUrl);

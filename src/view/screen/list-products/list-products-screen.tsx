@@ -333,7 +333,7 @@ export function ListProducts(props: ListProductsArgs) {
     body = (
       <VirtualList
         items={rows}
-        rowHeight={170}
+        rowHeight={(row) => (row.kind === 'family' ? 70 : 190)}
         itemKey={(row) => (row.kind === 'family' ? `h${row.entry.id}` : row.entry.id === FREE_TILE_ID ? `f${row.keyed.key}` : `l${row.keyed.key}`)}
         renderItem={renderRow}
         footer={<div className="lp-list-end" />}

@@ -187,7 +187,7 @@ function FamilyList(
       items={rows}
       itemKey={rowKey}
       renderItem={renderRow}
-      rowHeight={56}
+      rowHeight={(row) => (row.kind === 'family' ? 56 : 150)}
       footer={<div className="live-sale-list-end" />}
     />
   );
@@ -206,7 +206,7 @@ function Photo(props: { src: string | null }) {
   return (
     <div className="live-sale-photo">
       {failed ? (
-        <IonIcon icon={imageOutline} className="live-sale-photo-error" aria-label="Photo indisponible" />
+        <MaskIcon icon={imageOutline} className="live-sale-photo-error" label="Photo indisponible" />
       ) : (
         <>
           {status === 'loading' ? <span className="live-sale-photo-spinner" aria-hidden="true" /> : null}
