@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, resolve } from 'node:path';
+import { dirname, posix, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 
 function pages(mode: string): Record<string, string> {
@@ -57,9 +57,47 @@ function iconsByName(): Plugin {
   };
 }
 
+/**
+ * The browser implementations of the Capacitor plugins that the start-up and
+ * the splash call before the login is drawn: the orientation lock (awaited
+ * before the root is drawn), the preference store (the session check, the
+ * login's pre-fill) and the position service the splash starts. Each plugin
+ * imports its browser code on its first call; fetched only then, each is one
+ * more round trip between the page and the login form.
+ */
+const FIRST_SCREEN_PLUGINS = ['screen-orientation', 'preferences', 'geolocation'];
+
+/**
+ * Lists those browser implementations in the page as module preloads, so that
+ * they arrive with the page's own script instead of one after the other.
+ */
+function preloadFirstScreenPlugins(): Plugin {
+  const wanted = (id: string | null) =>
+    id !== null && FIRST_SCREEN_PLUGINS.some((name) => id.replaceAll('\\', '/').endsWith(`/@capacitor/${name}/dist/esm/web.js`));
+  return {
+    name: 'preload-first-screen-plugins',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk, path }) {
+        if (!bundle || !chunk) return [];
+        const from = posix.dirname(path);
+        return chunk.dynamicImports
+          .map((file) => bundle[file])
+          .filter((out) => out?.type === 'chunk' && wanted(out.facadeModuleId))
+          .map((out) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${posix.relative(from, `/${out!.fileName}`)}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 // `--mode e2e` adds the browser-test harness pages to the build (dist-e2e/).
 export default defineConfig(({ mode }) => ({
-  plugins: [iconsByName(), react()],
+  plugins: [iconsByName(), react(), preloadFirstScreenPlugins()],
   base: './',
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -3,6 +3,7 @@
 // (the login prefetches them). A static import that drags one of them back
 // makes the first screen heavier without any test of behaviour noticing.
 import path from 'node:path';
+import { build, type Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { loadedImportSpecifiers, loadedWith } from './import-graph';
 
@@ -44,5 +45,27 @@ describe('the first screen', () => {
 
   it('does not load the date-formatting library', () => {
     expect([...packages].filter((p) => p === 'date-fns' || p.startsWith('date-fns/'))).toEqual([]);
+  });
+});
+
+describe('the built first page', () => {
+  it('preloads the browser code of the plugins that the start-up and the splash call, and no other', async () => {
+    const result = (await build({
+      root: ROOT,
+      configFile: path.join(ROOT, 'vite.config.ts'),
+      logLevel: 'silent',
+      build: { write: false },
+    })) as Rollup.RollupOutput;
+    const page = result.output.find((out) => out.type === 'asset' && out.fileName === 'index.html') as Rollup.OutputAsset;
+    const preloaded = [...String(page.source).matchAll(/<link rel="modulepreload"[^>]* href="\.\/([^"]+)"/g)].map((m) => m[1]);
+    const modules = preloaded.map((file) => {
+      const chunk = result.output.find((out) => out.type === 'chunk' && out.fileName === file) as Rollup.OutputChunk | undefined;
+      return chunk?.facadeModuleId?.split('node_modules/')[1];
+    });
+    expect(modules.sort()).toEqual([
+      '@capacitor/geolocation/dist/esm/web.js',
+      '@capacitor/preferences/dist/esm/web.js',
+      '@capacitor/screen-orientation/dist/esm/web.js',
+    ]);
   });
 });
