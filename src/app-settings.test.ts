@@ -7,6 +7,10 @@ import { DefaultFirebaseOptions } from './firebase-options';
 import { setCrashReporting } from './platform/crash-reporting/crash-reporting';
 import { FakeCrashReporting } from './platform/crash-reporting/fake-crash-reporting';
 import { createRecordingSystemUi, setSystemUi } from './platform/system-ui/system-ui';
+import { MemoryKeyValueStore } from './platform/preferences/memory-preferences';
+import { setPreferenceBackend } from './platform/preferences/preferences';
+import { SharedPreferences } from './platform/preferences/shared-preferences';
+import { setSecureStorage } from './platform/secure-storage/secure-storage';
 import { captureDebugLog } from './utils/debug-log';
 import { reportToolkitError } from './view/toolkit-errors';
 
@@ -52,6 +56,33 @@ describe('start-up', () => {
     crash.initializeError = new Error('service unreachable');
     await appSettings({ installPlatform: () => undefined });
     expect(ui.calls).toContain('lockPortrait');
+  });
+
+  it('starts reading the stored preferences before the root is drawn, without holding the start-up on them', async () => {
+    install();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const plain = new MemoryKeyValueStore({ addressDistanteIP: JSON.stringify('10.0.0.7:8080') });
+    let reads = 0;
+    const readAll = plain.readAll.bind(plain);
+    plain.readAll = async () => {
+      reads++;
+      await held;
+      return readAll();
+    };
+    SharedPreferences.reset();
+    await appSettings({
+      installPlatform: () => {
+        setPreferenceBackend(plain);
+        setSecureStorage(new MemoryKeyValueStore());
+      },
+    });
+    expect(reads).toBe(1);
+    release();
+    // The session check then finds them read: the stores are not read a second time.
+    expect((await SharedPreferences.getInstance()).getString('addressDistanteIP')).toBe('10.0.0.7:8080');
+    expect(reads).toBe(1);
+    SharedPreferences.reset();
   });
 
   it('each phone platform has its own options; a missing value or another platform is refused', () => {

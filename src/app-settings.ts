@@ -3,6 +3,7 @@ import { NotificationBloc } from './core/blocs/shareBloc/notifications/notificat
 import { DefaultFirebaseOptions } from './firebase-options';
 import { crashReporting, type FirebaseOptions } from './platform/crash-reporting/crash-reporting';
 import { installWebPlatform } from './platform/install-web';
+import { SharedPreferences } from './platform/preferences/shared-preferences';
 import { systemUi } from './platform/system-ui/system-ui';
 import { debugLog } from './utils/debug-log';
 import { fileLog } from './utils/file-log';
@@ -18,9 +19,23 @@ function crashReportingOptions(): FirebaseOptions | null {
   }
 }
 
+/**
+ * Starts reading the stored preferences into memory (the preference store and
+ * the protected storage), without waiting: the splash's session check then
+ * finds them read. A failed read is tried again by the first caller.
+ */
+function readPreferencesAhead(): void {
+  try {
+    SharedPreferences.getInstance().catch(() => undefined);
+  } catch {
+    // No preference store installed on this platform: the first caller says so.
+  }
+}
+
 /** The start-up steps, in order; completes when the last awaited one has. */
 export async function appSettings(options: { installPlatform?: () => void } = {}): Promise<void> {
   (options.installPlatform ?? installWebPlatform)();
+  readPreferencesAhead();
   try {
     await crashReporting().initialize(crashReportingOptions());
   } catch (error) {
