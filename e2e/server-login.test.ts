@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../simulator/index';
 import { useBrowser } from './support/browser';
+import { configureServer, submitLogin } from './support/pages/dashboard';
 import { useSimulator } from './support/simulator';
 
 const browser = useBrowser();
@@ -77,5 +78,24 @@ describe('login from the browser against the simulated server', () => {
     expect(syncRequest?.cookies['tolvane_session']).toBeTruthy();
     expect(syncRequest?.headers['origin']).toBe(browser.server.url);
     expect(syncRequest?.status).toBe(200);
+  });
+
+  it('shows the loading dialog while the login request runs, and takes it away when the home screen opens', async () => {
+    const { page } = await browser.newPage('/index.html');
+    await page.getByRole('button', { name: "S'Identifier" }).waitFor();
+    await configureServer(page, sim);
+    let release: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/authentificate**', async (route) => {
+      await answered;
+      await route.continue();
+    });
+    const dialog = page.locator('ion-loading').getByText('Connexion…');
+    const home = submitLogin(page);
+    await dialog.waitFor();
+    await browser.screenshot(page, 'login-loading');
+    release();
+    await (await home).root.waitFor();
+    await dialog.waitFor({ state: 'hidden' });
   });
 });

@@ -48,6 +48,8 @@ export function Login() {
   const [loginEnabled, setLoginEnabled] = useState(true);
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [loading, setLoading] = useState(false);
+  // The loading dialog joins the page at the first attempt and stays: the form is drawn sooner.
+  const [loadingMounted, setLoadingMounted] = useState(false);
   const passwordInput = useRef<HTMLIonInputElement>(null);
   const busy = useRef(false);
   const remote = useRef({ address: '', updateBase: '' });
@@ -129,6 +131,7 @@ export function Login() {
       await updateAnnounced(version);
       return;
     }
+    setLoadingMounted(true);
     setLoading(true);
     try {
       const deviceId = await loginUseCase.initDeviceId();
@@ -234,7 +237,7 @@ export function Login() {
       <button type="button" className="login-link" onClick={() => void openDocumentation()}>
         Documentation
       </button>
-      <IonLoading isOpen={loading} message="Connexion…" spinner="circular" />
+      {loadingMounted ? <IonLoading isOpen={loading} message="Connexion…" spinner="circular" /> : null}
     </div>
   );
 }
