@@ -4,7 +4,11 @@
 // same way until its form is interactive, in headless Chromium. Then, at a
 // phone's pace (CPU slowed ×4, 8 Mbit/s both ways, 150 ms round trip), the
 // time until each form is usable, the app's one-second splash pause (which
-// the application asks for) taken off; and, at CPU ×4, the time from the
+// the application asks for) taken off: the floor is the bare page's time
+// from its navigation to its form drawn, which holds downloading its
+// uncompressed script and style sheets through the throttle, running Ionic
+// React and drawing one page; both pages are timed from inside by the same
+// observer. And, at CPU ×4, the time from the
 // login's answer to the home screen drawn, the login typed once the page has
 // gone quiet (a salesman types for seconds: the prefetch has run by then).
 import { gzipSync } from 'node:zlib';
@@ -24,7 +28,7 @@ const ROOT = resolve(import.meta.dirname, '..');
 const ROUNDS = 3;
 /** The splash's pause between its session decision and the login (`DECISION_DELAY_MS` of the splash screen, a screen module Node does not load). */
 const DECISION_DELAY_MS = 1000;
-const PHONE_ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 5);
+const PHONE_ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 7);
 /** A phone's pace: its CPU, and a mobile network of 8 Mbit/s with a 150 ms round trip. */
 const CPU_SLOWDOWN = 4;
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 8e6 / 8, uploadThroughput: 8e6 / 8 };
@@ -44,16 +48,58 @@ const formUsable = async (page: Page) => {
   await page.getByRole('button', { name: "S'Identifier" }).waitFor();
 };
 
+/**
+ * Installed in the page before its own scripts: resolves `__formDrawn` with the
+ * page's clock (milliseconds since its navigation started) at the first frame
+ * in which the form is usable, i.e. the user field (placeholder "Utilisateur")
+ * and the "S'Identifier" button, its own button drawn inside, both laid out and
+ * visible (what Playwright's visibility means). It looks only when the page
+ * changes, and then at the next frame: polling the page from outside would
+ * take the throttled main thread from the page being timed, and the longer a
+ * page takes, the more it would be slowed.
+ */
+// Plain text, not a function: the page runs it as written (the bench's own
+// compilation would add helpers to a function's body that the page lacks).
+const OBSERVE_FORM_DRAWN = `(() => {
+  const shown = (element) => {
+    if (!element) return false;
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && element.checkVisibility({ visibilityProperty: true });
+  };
+  const formShown = () => {
+    const button = [...document.querySelectorAll('ion-button, button')].find(
+      (b) => b.textContent.trim() === "S'Identifier" && (b.localName === 'button' || b.shadowRoot?.querySelector('button')),
+    );
+    return shown(document.querySelector('input[placeholder="Utilisateur"]')) && shown(button);
+  };
+  let settle;
+  Object.defineProperty(window, '__formDrawn', { value: new Promise((resolve) => (settle = resolve)) });
+  let frameAsked = false;
+  const observer = new MutationObserver(() => {
+    if (frameAsked) return;
+    frameAsked = true;
+    requestAnimationFrame(() => {
+      frameAsked = false;
+      if (!formShown()) return;
+      observer.disconnect();
+      settle(performance.now());
+    });
+  });
+  observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+})();`;
+
 /** Milliseconds from navigation to the login form usable, at a phone's pace, in a fresh context. */
 async function usableAtPhonePace(browser: Browser, url: string): Promise<number> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
+    await page.addInitScript(OBSERVE_FORM_DRAWN);
     await atPhonePace(page, true);
-    const start = performance.now();
-    await page.goto(url);
+    await page.goto(url, { waitUntil: 'commit' });
+    const drawn = await page.evaluate(() => (window as unknown as { __formDrawn: Promise<number> }).__formDrawn);
+    // The form the observer saw is the one a salesman uses.
     await formUsable(page);
-    return performance.now() - start;
+    return drawn;
   } finally {
     await context.close();
   }
