@@ -4,6 +4,10 @@
 // the same virtual list holding plain rows of a card's height (what any
 // virtualised list costs), measured in the same run; at full speed and with
 // the CPU slowed ×4 (a mid-range phone's pace, through the DevTools protocol).
+// Then the orders list of a day of 500 orders and the van stock page with a
+// family of 600 articles open, flicked the same way against the same floor,
+// and that family tapped open, against the plain-rows list of as many rows
+// drawn anew.
 // The pages measured and the floor come from one build, made for production
 // (React's production build, minified), as the phone runs it: the run stops if
 // React's development build is found in it.
