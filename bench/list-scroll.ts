@@ -4,6 +4,10 @@
 // the same virtual list holding plain rows of a card's height (what any
 // virtualised list costs), measured in the same run; at full speed and with
 // the CPU slowed ×4 (a mid-range phone's pace, through the DevTools protocol).
+// Then the orders list of a day of 500 orders and the van stock page with a
+// family of 600 articles open, flicked the same way against the same floor,
+// and that family tapped open, against the plain-rows list of as many rows
+// drawn anew.
 // The pages measured and the floor come from one build, made for production
 // (React's production build, minified), as the phone runs it: the run stops if
 // React's development build is found in it.
@@ -16,9 +20,18 @@ import { serveStatic } from '../simulator/static-server';
 import { BUILD_DIR, launchChromium, phoneContext, ROOT } from '../e2e/support/browser';
 import { fillVan, longestTask, orderAtFirstStop, salesmanSynchronised, startOnStops } from '../e2e/support/pages/list-products';
 import { atTheFirstWaitingVisit } from '../e2e/support/pages/visit-pages';
+import { loginToHome } from '../e2e/support/pages/dashboard';
+import { CommandesPage, StockMobilePage } from '../e2e/support/pages/commandes';
+import { MesTourneesPage } from '../e2e/support/pages/mes-tournees';
+import { seedDayOrders } from '../e2e/support/day-orders';
+import { fillServerQuotaFamily, LONG_FAMILY, manyDayOrders } from '../e2e/support/long-lists';
 import type { Simulator } from '../simulator/index';
 
 const ARTICLES = 2_000;
+/** The day's orders on the phone, for the orders list. */
+const ORDERS = 500;
+/** The articles of the one big family of the van stock. */
+const FAMILY_ARTICLES = 600;
 const PASSES = 5;
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'];
 
@@ -29,7 +42,7 @@ function median(values: number[]): number {
 
 const SLOWDOWNS = [1, 4] as const;
 
-type Pass = { wall: number; cpu: number };
+export type Pass = { wall: number; cpu: number };
 
 /** Flicks `scroller` at each CPU slowdown; the longest task of each pass, by slowdown. */
 async function flicksAtEachPace(browser: Browser, page: Page, scroller: string): Promise<Map<number, Pass[]>> {
@@ -108,6 +121,39 @@ export function fillServerVan(sim: Simulator, count: number): void {
   ).run(BigInt(sim.facts.demo.contactId));
 }
 
+/**
+ * Taps `title` (closed) at each CPU slowdown, `PASSES` times, under the trace
+ * until `drawn` is on the page; the longest task of each opening. `close`
+ * puts the page back as it was before the next pass.
+ */
+async function openingsAtEachPace(
+  browser: Browser,
+  page: Page,
+  open: () => Promise<void>,
+  drawn: string,
+  close: () => Promise<void>,
+): Promise<Map<number, Pass[]>> {
+  const cdp = await page.context().newCDPSession(page);
+  const byPace = new Map<number, Pass[]>();
+  for (const rate of SLOWDOWNS) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const passes: Pass[] = [];
+    for (let pass = 0; pass < PASSES; pass++) {
+      await page.waitForTimeout(300);
+      await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+      await open();
+      await page.locator(drawn).first().waitFor();
+      // The frames that follow the first drawing belong to the opening too.
+      await page.waitForTimeout(500);
+      passes.push(longestTask(JSON.parse((await browser.stopTracing()).toString('utf8'))));
+      await close();
+    }
+    byPace.set(rate, passes);
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return byPace;
+}
+
 /** Opens every family of the van-sale list, from the top, scrolling down to each closed one in turn. */
 export async function openEveryVanFamily(page: Page): Promise<void> {
   const scroller = page.locator('.live-sale .virtual-list');
@@ -135,8 +181,8 @@ export async function openEveryVanFamily(page: Page): Promise<void> {
   if (rows === 0) throw new Error('no van-sale row is drawn');
 }
 
-function report(title: string, screen: Map<number, Pass[]>, floor: Map<number, Pass[]>): void {
-  console.log(`${title}, flicked 400 px a frame, median of ${PASSES} passes:`);
+export function report(title: string, screen: Map<number, Pass[]>, floor: Map<number, Pass[]>, how = 'flicked 400 px a frame'): void {
+  console.log(`${title}, ${how}, median of ${PASSES} passes:`);
   for (const rate of SLOWDOWNS) {
     const passes = screen.get(rate)!;
     const plain = floor.get(rate)!;
@@ -144,13 +190,98 @@ function report(title: string, screen: Map<number, Pass[]>, floor: Map<number, P
     const cpu = median(passes.map((p) => p.cpu));
     const floorWall = median(plain.map((p) => p.wall));
     const floorCpu = median(plain.map((p) => p.cpu));
-    const goal = rate === 4 ? ` (goal ≤ 50 ms: ${wall <= 50 ? 'met' : 'NOT met'})` : '';
+    const goal = rate === 4 && how.startsWith('flicked') ? ` (goal ≤ 50 ms: ${wall <= 50 ? 'met' : 'NOT met'})` : '';
     console.log(`  CPU ${rate === 1 ? 'at full speed' : `slowed ×${rate}`}:`);
     console.log(
       `    longest main-thread task: ${wall.toFixed(1)} ms${goal} (${(wall / floorWall).toFixed(2)}× the plain rows' ${floorWall.toFixed(1)} ms); ` +
         `best pass ${Math.min(...passes.map((p) => p.wall)).toFixed(1)} ms, worst ${Math.max(...passes.map((p) => p.wall)).toFixed(1)} ms`,
     )
     console.log(`    of it on the CPU: ${cpu.toFixed(1)} ms (${(cpu / floorCpu).toFixed(2)}× the plain rows' ${floorCpu.toFixed(1)} ms)`);
+  }
+}
+
+type Fixture = Parameters<typeof salesmanSynchronised>[0];
+
+/** The floor: the same list widget holding `ARTICLES` plain rows, flicked. */
+export async function plainRowsFloor(browser: Browser, fixture: Fixture): Promise<Map<number, Pass[]>> {
+  const bare = await fixture.newPage('/e2e/harness/index.html');
+  await bare.page.waitForSelector('#status:text("ready")');
+  await bare.page.evaluate((count) => (window as any).harness.products.bareList(count), ARTICLES);
+  await bare.page.locator('.virtual-list').waitFor();
+  const floor = await flicksAtEachPace(browser, bare.page, '.virtual-list');
+  await bare.context.close();
+  return floor;
+}
+
+/** The element that scrolls the orders list or the van stock page: the virtual list when there is one, else the page's content. */
+async function scrollerOf(page: Page, screen: string): Promise<string> {
+  const list = `${screen} .virtual-list`;
+  return (await page.locator(list).count()) > 0 ? list : `${screen} .inner-scroll`;
+}
+
+export type LongListFigures = {
+  floorOpen: Map<number, Pass[]>;
+  orders: Map<number, Pass[]>;
+  stockOpen: Map<number, Pass[]>;
+  stock: Map<number, Pass[]>;
+};
+
+/**
+ * The orders list of `ORDERS` orders flicked, and the van stock page's family
+ * of `FAMILY_ARTICLES` articles opened, then flicked; the floor of an opening
+ * is the plain-rows list drawn anew with as many rows.
+ */
+export async function measureOrdersAndStock(browser: Browser, fixture: Fixture, sim: Simulator): Promise<LongListFigures> {
+  const bare = await fixture.newPage('/e2e/harness/index.html');
+  await bare.page.waitForSelector('#status:text("ready")');
+  const floorOpen = await openingsAtEachPace(
+    browser,
+    bare.page,
+    () => bare.page.evaluate((count) => (window as any).harness.products.bareList(count), FAMILY_ARTICLES),
+    '.virtual-list',
+    () => bare.page.evaluate(() => document.querySelectorAll('#app-root').forEach((root) => root.remove())),
+  );
+  await bare.context.close();
+
+  seedDayOrders(sim, manyDayOrders(ORDERS));
+  fillServerQuotaFamily(sim, FAMILY_ARTICLES);
+  const { page, context } = await fixture.newPage('/index.html');
+  try {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 36.7372, longitude: 3.0865 });
+    const home = await loginToHome(page, sim);
+    await home.openMenu();
+    await home.pick('Commandes');
+    const list = new CommandesPage(page);
+    await list.root.locator('.commande-tile').first().waitFor();
+    const tiles = await list.root.locator('[role="button"][aria-label^="Commande "]').count();
+    if (tiles === 0) throw new Error('no order is listed');
+    const orders = await flicksAtEachPace(browser, page, await scrollerOf(page, '.commande-screen'));
+
+    await home.openMenu();
+    await home.pick('Mes tournées');
+    await new MesTourneesPage(page).waitForTour();
+    await page.locator('.tour-stock').click();
+    const stockPage = new StockMobilePage(page);
+    await stockPage.root.locator('ion-title', { hasText: 'Stock Mobile' }).waitFor();
+    const family = stockPage.family(LONG_FAMILY);
+    await family.waitFor();
+    const stockOpen = await openingsAtEachPace(
+      browser,
+      page,
+      () => family.click(),
+      '.stock-details-screen [data-testid="stock-article"]',
+      async () => {
+        await family.click();
+        await page.waitForFunction(() => document.querySelectorAll('.stock-details-screen [data-testid="stock-article"]').length === 0);
+      },
+    );
+    await family.click();
+    await stockPage.root.locator('[data-testid="stock-article"]').first().waitFor();
+    const stock = await flicksAtEachPace(browser, page, await scrollerOf(page, '.stock-details-screen'));
+    return { floorOpen, orders, stockOpen, stock };
+  } finally {
+    await context.close();
   }
 }
 
@@ -181,13 +312,7 @@ export async function benchListScroll(): Promise<void> {
       screenshot: async () => '',
     };
 
-    // The floor: the same list widget with plain rows.
-    const bare = await fixture.newPage('/e2e/harness/index.html');
-    await bare.page.waitForSelector('#status:text("ready")');
-    await bare.page.evaluate((count) => (window as any).harness.products.bareList(count), ARTICLES);
-    await bare.page.locator('.virtual-list').waitFor();
-    const floor = await flicksAtEachPace(browser, bare.page, '.virtual-list');
-    await bare.context.close();
+    const floor = await plainRowsFloor(browser, fixture);
 
     // The product list, every family open.
     const { page, context } = await salesmanSynchronised(fixture, sim);
@@ -209,6 +334,15 @@ export async function benchListScroll(): Promise<void> {
 
     report(`Product list of ${ARTICLES.toLocaleString('fr-FR')} articles, every family open`, screen, floor);
     report(`Van-sale list of ${ARTICLES.toLocaleString('fr-FR')} articles, every family open`, vanSale, floor);
+    const long = await measureOrdersAndStock(browser, fixture, sim);
+    report(`Orders list of ${ORDERS} orders`, long.orders, floor);
+    report(`Van stock page, a family of ${FAMILY_ARTICLES} articles open`, long.stock, floor);
+    report(
+      `Van stock page, its family of ${FAMILY_ARTICLES} articles opened (floor: the plain-rows list of as many rows drawn)`,
+      long.stockOpen,
+      long.floorOpen,
+      'tapped open',
+    );
   } finally {
     await browser.close();
     await server.close();

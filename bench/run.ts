@@ -6,7 +6,7 @@
 //   - the first screen's JavaScript and CSS (bench/first-screen.ts);
 //   - the cart of an order on a full van (bench/cart-load.ts);
 //   - the clients list of a 300-stop tour (bench/clients-list.ts);
-//   - the product list of a full van scrolled in Chromium (bench/list-scroll.ts).
+//   - the product, van-sale, orders and van stock lists scrolled in Chromium (bench/list-scroll.ts).
 // `npm run bench -- download cart` runs only the named ones.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -13,13 +13,14 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { add, search as searchIcon } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../../core/blocs/bloc-react';
 import type { Client } from '../../../model/client';
 import type { Mouvement } from '../../../model/movement';
 import type { DialogHandle } from '../../navigation/dialog-host';
 import { useBuildContext, type BuildContext } from '../../navigation/navigator';
 import { PageHeader } from '../../widget/page-header';
+import { VirtualList } from '../../widget/virtual-list';
 import { openCommandeDetailsScreen } from '../commande-details/commande-details-screen';
 import { openNouveauCommandeScreen } from '../nouveau-commande/nouveau-commande-screen';
 import {
@@ -67,6 +68,39 @@ function Refresher(props: { onRefresh: () => void }) {
     </IonRefresher>
   );
 }
+
+/** Each order's drawing, kept while its order and place are the same; the handlers are read at the time of the gesture. */
+const OrderRow = memo(function OrderRow(props: {
+  order: Mouvement;
+  first: boolean;
+  last: boolean;
+  listMode: boolean;
+  actions: { current: { open: (order: Mouvement) => void; swiped: (order: Mouvement) => void } };
+}) {
+  const { order, actions } = props;
+  const classes = ['commande-row'];
+  if (props.last) classes.push('commande-row-last');
+  if (props.first && props.last) classes.push('commande-row-only');
+  return (
+    <div className={classes.join(' ')}>
+      {props.first ? null : <div className="commande-separator" />}
+      <SwipeTile
+        label={`Commande ${order.mouvement_numero_complet ?? '--'}`}
+        onTap={() => actions.current.open(order)}
+        onSwiped={() => actions.current.swiped(order)}
+      >
+        {props.listMode ? <CommandeListTile order={order} /> : <CommandeSearchTile order={order} />}
+      </SwipeTile>
+    </div>
+  );
+});
+
+/** The first line of the list: the search box and the top of the orders' card, with its tabs. */
+const HEADER = 'header' as const;
+
+/** The heights of the lines before they are measured. */
+const HEADER_HEIGHT = 126;
+const ORDER_ROW_HEIGHT = 114;
 
 /**
  * "Commandes": the orders of the current tour, or of one visit's client,
@@ -141,37 +175,24 @@ export function CommandeScreen(props: { client?: Client | null }) {
     if (!bloc.isClosed) reload();
   };
 
-  let body;
-  let refreshable = false;
-  if (state instanceof CommandeError) body = <div className="commande-centred">Failed to fetch clients</div>;
-  else if (state instanceof CommandeLoaded && state.mouvements.length === 0) {
-    body = <div className="commande-centred">Aucune donnée</div>;
-  } else if (state instanceof CommandeLoaded) {
-    refreshable = true;
-    body = (
-      <div className="commande-list" data-testid="commande-list">
-        {orders.map((order, i) => (
-          <div key={order.mouvement_id ?? `i${i}`}>
-            {i > 0 ? <div className="commande-separator" /> : null}
-            <SwipeTile
-              label={`Commande ${order.mouvement_numero_complet ?? '--'}`}
-              onTap={() => void openOrder(order)}
-              onSwiped={() => askDelete(order)}
-            >
-              {listMode ? <CommandeListTile order={order} /> : <CommandeSearchTile order={order} />}
-            </SwipeTile>
-          </div>
-        ))}
-      </div>
-    );
-  } else {
-    refreshable = true;
-    body = <div className="commande-centred">{listMode ? 'Laoding mouvements ....' : 'Loading mouvements ....'}</div>;
-  }
+  const actions = useRef({ open: (order: Mouvement) => void openOrder(order), swiped: askDelete });
+  actions.current = { open: (order: Mouvement) => void openOrder(order), swiped: askDelete };
 
-  return (
-    <IonContent className="commande-screen">
-      {refreshable ? <Refresher onRefresh={reload} /> : null}
+  let message: string | null = null;
+  let refreshable = false;
+  if (state instanceof CommandeError) message = 'Failed to fetch clients';
+  else if (state instanceof CommandeLoaded && state.mouvements.length === 0) message = 'Aucune donnée';
+  else if (state instanceof CommandeLoaded) refreshable = true;
+  else {
+    refreshable = true;
+    message = listMode ? 'Laoding mouvements ....' : 'Loading mouvements ....';
+  }
+  const listing = message === null;
+
+  // The search box and the tabs scroll with the orders: they are the list's first line, with the card's top;
+  // each order is a slice of the card, the last one its bottom.
+  const header = (
+    <>
       <div className="commande-search">
         <input
           ref={field}
@@ -185,7 +206,7 @@ export function CommandeScreen(props: { client?: Client | null }) {
         />
         <IonIcon icon={searchIcon} className="commande-search-icon" aria-hidden="true" />
       </div>
-      <div className="commande-card">
+      <div className={listing ? 'commande-card commande-card-top' : 'commande-card'}>
         <IonSegment value={String(tab)} onIonChange={(e) => setTab(Number(e.detail.value) as TabIndex)} className="commande-tabs">
           {TABS.map((name, i) => (
             <IonSegmentButton key={name} value={String(i)}>
@@ -193,8 +214,32 @@ export function CommandeScreen(props: { client?: Client | null }) {
             </IonSegmentButton>
           ))}
         </IonSegment>
-        <div className="commande-body">{body}</div>
+        {message === null ? null : (
+          <div className="commande-body">
+            <div className="commande-centred">{message}</div>
+          </div>
+        )}
       </div>
+    </>
+  );
+
+  return (
+    <IonContent className="commande-screen" scrollY={false}>
+      {refreshable ? <Refresher onRefresh={reload} /> : null}
+      <VirtualList<Mouvement | typeof HEADER>
+        className={listing ? 'commande-list' : 'commande-list-none'}
+        items={listing ? [HEADER, ...orders] : [HEADER]}
+        itemKey={(item, i) => (item === HEADER ? HEADER : (item.mouvement_id ?? `i${i}`))}
+        rowHeight={(item) => (item === HEADER ? HEADER_HEIGHT : ORDER_ROW_HEIGHT)}
+        renderItem={(item, i) =>
+          item === HEADER ? (
+            header
+          ) : (
+            <OrderRow order={item} first={i === 1} last={i === orders.length} listMode={listMode} actions={actions} />
+          )
+        }
+        footer={listing ? <div className={orders.length === 0 ? 'commande-card-end commande-card-empty' : 'commande-card-end'} /> : null}
+      />
       {client ? (
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton aria-label="Nouvelle commande" onClick={() => void newOrder()}>

@@ -52,13 +52,16 @@ function Body(props: { bloc: StockDetailsBloc }) {
 /** "Stock Mobile": what is left of the van's quota for the current tour, by family. */
 export function StockDetailsScreen() {
   const bloc = useBloc(StockDetailsBloc);
+  const state = useBlocState(bloc);
+  // The families' list scrolls itself: the page's own scrolling is off while it is shown.
+  const listing = state instanceof StockMobileLoaded && state.articles.length > 0;
   useEffect(() => {
     bloc.add(new FetchStockMobile());
   }, [bloc]);
   return (
     <IonPage className="stock-details-screen">
       <PageHeader title="Stock Mobile" />
-      <IonContent>
+      <IonContent scrollY={!listing}>
         <Body bloc={bloc} />
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton aria-label="Partager" onClick={() => void bloc.shareStock()}>

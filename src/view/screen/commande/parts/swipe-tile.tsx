@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { trash } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
+import { MaskIcon } from '../../../widget/mask-icon';
 
 /** How far, as a share of the tile's width, a swipe must go to count. */
 const SWIPE_SHARE = 0.35;
@@ -33,8 +33,8 @@ export function SwipeTile(props: { onTap: () => void; onSwiped: () => void; chil
   return (
     <div className="commande-swipe" ref={box}>
       <div className="commande-swipe-background" aria-hidden="true">
-        <IonIcon icon={trash} />
-        <IonIcon icon={trash} />
+        <MaskIcon icon={trash} />
+        <MaskIcon icon={trash} />
       </div>
       <div
         role="button"

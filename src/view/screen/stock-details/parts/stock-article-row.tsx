@@ -1,8 +1,9 @@
+import { memo } from 'react';
 import type { ArticleStock } from '../../../../model/cart';
 import { codeText, NO_PHOTO_IMAGE, photoSource, priceText, remainingText } from '../stock-details-rules';
 
 /** One quota line: photo, designation, code, what is left and the unit price. */
-export function StockArticleRow(props: { article: ArticleStock; serverUrl: string | null }) {
+export const StockArticleRow = memo(function StockArticleRow(props: { article: ArticleStock; serverUrl: string | null }) {
   const { article } = props;
   return (
     <div className="stock-article" data-testid="stock-article">
@@ -26,4 +27,4 @@ export function StockArticleRow(props: { article: ArticleStock; serverUrl: strin
       </div>
     </div>
   );
-}
+});

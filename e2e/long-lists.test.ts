@@ -1,0 +1,136 @@
+// A long day: hundreds of orders in the orders list, and a family of hundreds
+// of articles in the van stock. Both lists draw only what is near the screen,
+// and the salesman still reaches, opens and swipes their last lines.
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { settledShot } from './support/app-steps';
+import { useBrowser } from './support/browser';
+import { seedDayOrders } from './support/day-orders';
+import { fillServerQuotaFamily, LONG_FAMILY, manyDayOrders } from './support/long-lists';
+import { CommandeDetailsPage, CommandesPage, StockMobilePage } from './support/pages/commandes';
+import { loginToHome, pressBack } from './support/pages/dashboard';
+import { MesTourneesPage } from './support/pages/mes-tournees';
+import { useSimulator } from './support/simulator';
+
+const ORDERS = 400;
+const FAMILY_ARTICLES = 300;
+
+const browser = useBrowser();
+const sim = useSimulator({ port: 0 });
+
+beforeAll(() => {
+  seedDayOrders(sim, manyDayOrders(ORDERS));
+  fillServerQuotaFamily(sim, FAMILY_ARTICLES);
+});
+
+/** Turns the wheel over the list, down or up, until `target` is on the screen. */
+async function scrollDownTo(page: Page, target: Locator, step = 600): Promise<void> {
+  await page.mouse.move(195, 600);
+  for (let i = 0; i < 400; i++) {
+    if ((await target.count()) > 0 && (await target.isVisible())) {
+      await target.scrollIntoViewIfNeeded();
+      return;
+    }
+    await page.mouse.wheel(0, step);
+    await page.waitForTimeout(30);
+  }
+  throw new Error('the line was never reached');
+}
+
+/** Pulls the page down by touch from near its top, as a finger asks for a refresh. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
+  await touch('touchStart', 330);
+  for (let y = 340; y <= 700; y += 20) {
+    await touch('touchMove', y);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', 700);
+  await cdp.detach();
+}
+
+describe('long lists', () => {
+  it('draws hundreds of orders as the screen needs them: the oldest is reached, opened and offered for deletion; a pull refreshes', async () => {
+    const { page, context } = await browser.newPage('/index.html');
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 36.7372, longitude: 3.0865 });
+    const home = await loginToHome(page, sim);
+    await home.openMenu();
+    await home.pick('Commandes');
+    const list = new CommandesPage(page);
+    // Newest first: the last order of the day heads the list.
+    await list.order(`BC-2026-${String(ORDERS - 1).padStart(4, '0')}`).waitFor();
+    const drawn = await list.root.locator('.commande-tile').count();
+    expect(drawn).toBeGreaterThan(3);
+    expect(drawn).toBeLessThan(40);
+
+    // A pull from the top asks the list again.
+    await list.root.locator('ion-refresher').evaluate((el) => {
+      el.addEventListener('ionRefresh', () => ((window as any).refreshed = true), { once: true });
+    });
+    await pullDown(page);
+    await expect.poll(() => page.evaluate(() => (window as any).refreshed === true)).toBe(true);
+    await list.order(`BC-2026-${String(ORDERS - 1).padStart(4, '0')}`).waitFor();
+
+    // The first order of the day is the last line; a tap opens it.
+    const oldest = list.order('BC-2026-0000');
+    await scrollDownTo(page, oldest);
+    expect(await list.root.locator('.commande-tile').count()).toBeLessThan(40);
+    await settledShot(browser, page, 'commandes-long-end-390x844-light');
+    await oldest.click();
+    const details = new CommandeDetailsPage(page);
+    await details.waitLoaded();
+    expect(await details.title.textContent()).toBe('Commande BC-2026-0000');
+    await pressBack(page);
+    await details.root.waitFor({ state: 'detached' });
+
+    // It is a draft: a swipe asks whether to delete it, "Non" keeps it.
+    await scrollDownTo(page, oldest);
+    await list.swipe('BC-2026-0000');
+    await list.dialog.waitFor();
+    expect(await list.dialog.innerText()).toContain('Voulez-vous réllement supprimer le BC ?');
+    await list.dialog.getByRole('button', { name: 'Non' }).click();
+    await list.dialogClosed();
+    await oldest.waitFor();
+
+    // Back at the top, searching still filters the whole day, not only what is drawn.
+    await scrollDownTo(page, list.search, -600);
+    await list.search.fill('BC-2026-0000');
+    await expect.poll(() => list.tiles()).toHaveLength(1);
+  });
+
+  it('opens a family of hundreds of articles at once and scrolls to its last article', async () => {
+    const { page, context } = await browser.newPage('/index.html');
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 36.7372, longitude: 3.0865 });
+    const home = await loginToHome(page, sim);
+    await home.openMenu();
+    await home.pick('Mes tournées');
+    await new MesTourneesPage(page).waitForTour();
+    await page.locator('.tour-stock').click();
+    const stock = new StockMobilePage(page);
+    await stock.root.locator('ion-title', { hasText: 'Stock Mobile' }).waitFor();
+    const family = stock.family(LONG_FAMILY);
+    await family.waitFor();
+    expect(await family.getAttribute('aria-expanded')).toBe('false');
+    await family.click();
+    expect(await family.getAttribute('aria-expanded')).toBe('true');
+    const rows = stock.root.locator('[data-testid="stock-article"]');
+    await rows.first().waitFor();
+    const drawn = await rows.count();
+    expect(drawn).toBeGreaterThan(3);
+    expect(drawn).toBeLessThan(40);
+
+    const last = stock.root.locator('.stock-article-name', { hasText: new RegExp(` L${FAMILY_ARTICLES - 1}$`) });
+    await scrollDownTo(page, last);
+    expect(await rows.count()).toBeLessThan(40);
+    await settledShot(browser, page, 'stock-long-end-390x844-light');
+
+    // Closing the family from its title leaves no article drawn.
+    await scrollDownTo(page, family, -600);
+    await family.click();
+    await expect.poll(() => rows.count()).toBe(0);
+  });
+});

@@ -1,0 +1,64 @@
+// A long day on the simulated server: many orders of today's tour, and a
+// family of hundreds of articles in the tour's quota, written before the phone
+// logs in so that the login synchronisation brings them down.
+import type { Simulator } from '../../simulator/index';
+import type { DayOrder } from './day-orders';
+
+/** The title of the family `fillServerQuotaFamily` adds. */
+export const LONG_FAMILY = 'Famille longue';
+
+/**
+ * Adds a family of `count` articles to the tour's quota on the server, copies
+ * of its quota articles (with their units and prices), each on a quota line of
+ * its own: the van stock page lists them under one family title.
+ */
+export function fillServerQuotaFamily(sim: Simulator, count: number): void {
+  const db = sim.store.db;
+  const columns = (table: string) => (db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).map((c) => c.name);
+  const numbers = `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${count - 1}),
+    q AS (SELECT ml.*, ROW_NUMBER() OVER (ORDER BY ml.mouvement_ligne_id) - 1 AS k, COUNT(*) OVER () AS c
+          FROM mouvement_ligne ml WHERE ml.mouvement_id = ${Number(sim.facts.quotaMouvementId)})`;
+  const copy = (table: string, from: string, overrides: Record<string, string>) => {
+    const cols = columns(table);
+    db.prepare(`${numbers} INSERT INTO ${table} (${cols.join(', ')}) SELECT ${cols.map((c) => overrides[c] ?? `s.${c}`).join(', ')} FROM n JOIN q ON q.k = n.i % q.c ${from}`).run();
+  };
+  const famille = columns('article_famille');
+  db.prepare(
+    `INSERT INTO article_famille (${famille.join(', ')})
+     SELECT ${famille.map((c) => (c === 'article_famille_id' ? '79000' : c === 'article_famille_designation' ? `'${LONG_FAMILY}'` : `s.${c}`)).join(', ')}
+     FROM (SELECT * FROM article_famille LIMIT 1) s`,
+  ).run();
+  const newId = '(600000 + n.i)';
+  copy('article', 'JOIN article s ON s.article_id = q.article_id', {
+    article_id: newId,
+    article_famille_id: '79000',
+    article_designation: `s.article_designation || ' L' || n.i`,
+    article_product_number: `'ART-L' || n.i`,
+  });
+  copy('article_article_unite', 'JOIN article_article_unite s ON s.article_id = q.article_id', { article_id: newId });
+  if (columns('article_article_unite_article_groupe_prix').length > 0) {
+    copy('article_article_unite_article_groupe_prix', 'JOIN article_article_unite_article_groupe_prix s ON s.article_id = q.article_id', { article_id: newId });
+  }
+  copy('mouvement_ligne', 'JOIN mouvement_ligne s ON s.mouvement_ligne_id = q.mouvement_ligne_id', {
+    mouvement_ligne_id: '(1600000 + n.i)',
+    article_id: newId,
+    article_designation: `s.article_designation || ' L' || n.i`,
+  });
+}
+
+/** `count` orders of today's tour, drafts and finalised ones, quota orders and van sales, one line each. */
+export function manyDayOrders(count: number): DayOrder[] {
+  return Array.from({ length: count }, (_, i) => {
+    // A minute apart from 07:00, so that the newest-first list ends with the first.
+    const minutes = 7 * 60 + i;
+    return {
+      id: 980_000 + i,
+      number: `BC-2026-${String(i).padStart(4, '0')}`,
+      stop: i % 3,
+      status: (i % 4 === 0 ? 0 : 1) as 0 | 1,
+      hour: `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}:00`,
+      vanSale: i % 5 === 1,
+      lines: [{ quantity: 1, unitPrice: 100 + i }],
+    };
+  });
+}
