@@ -115,10 +115,15 @@ describe('long lists', () => {
     const family = stock.family(LONG_FAMILY);
     await family.waitFor();
     expect(await family.getAttribute('aria-expanded')).toBe('false');
+    await family.scrollIntoViewIfNeeded();
+    const tapped = (await family.boundingBox())!.y;
     await family.click();
     expect(await family.getAttribute('aria-expanded')).toBe('true');
     const rows = stock.root.locator('[data-testid="stock-article"]');
     await rows.first().waitFor();
+    // Opened as soon as the page shows, the family stays where it was tapped: the list has not moved.
+    await page.waitForTimeout(300);
+    expect((await family.boundingBox())!.y).toBe(tapped);
     const drawn = await rows.count();
     expect(drawn).toBeGreaterThan(3);
     expect(drawn).toBeLessThan(40);

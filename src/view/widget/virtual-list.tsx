@@ -125,7 +125,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactElement {
   return (
     <div ref={scroller} className={['ion-content-scroll-host', 'virtual-list', props.className ?? ''].join(' ')}>
       {props.header ? <div ref={setHeader}>{props.header}</div> : null}
-      <div className="virtual-list-rows" style={{ height: virtualizer.getTotalSize() - headerHeight }}>
+      <div className="virtual-list-rows" style={{ height: virtualizer.getTotalSize() }}>
         {drawn.map((row) => (
           <div
             key={row.key}
