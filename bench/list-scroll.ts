@@ -20,11 +20,11 @@ import { serveStatic } from '../simulator/static-server';
 import { BUILD_DIR, launchChromium, phoneContext, ROOT } from '../e2e/support/browser';
 import { fillVan, longestTask, orderAtFirstStop, salesmanSynchronised, startOnStops } from '../e2e/support/pages/list-products';
 import { atTheFirstWaitingVisit } from '../e2e/support/pages/visit-pages';
-import { loginToHome } from '../e2e/support/pages/dashboard';
+import { loginAtTheShop } from '../e2e/support/pages/dashboard';
 import { CommandesPage, StockMobilePage } from '../e2e/support/pages/commandes';
 import { MesTourneesPage } from '../e2e/support/pages/mes-tournees';
 import { seedDayOrders } from '../e2e/support/day-orders';
-import { fillServerQuotaFamily, LONG_FAMILY, manyDayOrders } from '../e2e/support/long-lists';
+import { fillServerQuotaFamily, fillServerVan, LONG_FAMILY, manyDayOrders } from '../e2e/support/long-lists';
 import type { Simulator } from '../simulator/index';
 
 const ARTICLES = 2_000;
@@ -86,42 +86,6 @@ function assertProductionBuild(): void {
 }
 
 /**
- * Adds `count` articles to the server's van stock of the demo salesman, copies
- * of its articles (with their units) in new families of about 40 articles.
- */
-export function fillServerVan(sim: Simulator, count: number): void {
-  const db = sim.store.db;
-  const columns = (table: string) => (db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).map((c) => c.name);
-  const numbers = `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${count - 1}),
-    q AS (SELECT a.article_id, ROW_NUMBER() OVER (ORDER BY a.article_id) - 1 AS k, COUNT(*) OVER () AS c
-          FROM article a WHERE EXISTS (SELECT 1 FROM article_article_unite u WHERE u.article_id = a.article_id))`;
-  const copy = (table: string, from: string, overrides: Record<string, string>) => {
-    const cols = columns(table);
-    db.prepare(`${numbers} INSERT INTO ${table} (${cols.join(', ')}) SELECT ${cols.map((c) => overrides[c] ?? `s.${c}`).join(', ')} FROM n JOIN q ON q.k = n.i % q.c ${from}`).run();
-  };
-  const newId = '(500000 + n.i)';
-  const famille = columns('article_famille');
-  db.prepare(
-    `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${Math.ceil(count / 40) - 1})
-     INSERT INTO article_famille (${famille.join(', ')})
-     SELECT ${famille.map((c) => (c === 'article_famille_id' ? '(70000 + n.i)' : c === 'article_famille_designation' ? `'Famille ' || (n.i + 1)` : `s.${c}`)).join(', ')}
-     FROM n JOIN (SELECT * FROM article_famille LIMIT 1) s`,
-  ).run();
-  copy('article', 'JOIN article s ON s.article_id = q.article_id', {
-    article_id: newId,
-    article_famille_id: '(70000 + n.i / 40)',
-    article_designation: `s.article_designation || ' #' || n.i`,
-    article_product_number: `'ART-X' || n.i`,
-  });
-  copy('article_article_unite', 'JOIN article_article_unite s ON s.article_id = q.article_id', { article_id: newId });
-  // The server fills the rest of the van from the tour's quota at its first stock answer.
-  db.prepare(
-    `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${count - 1})
-     INSERT INTO sim_van_stock (contact_id, article_id, pieces) SELECT ?, 500000 + n.i, 1000 FROM n`,
-  ).run(BigInt(sim.facts.demo.contactId));
-}
-
-/**
  * Taps `title` (closed) at each CPU slowdown, `PASSES` times, under the trace
  * until `drawn` is on the page; the longest task of each opening. `close`
  * puts the page back as it was before the next pass.
@@ -155,7 +119,7 @@ async function openingsAtEachPace(
 }
 
 /** Opens every family of the van-sale list, from the top, scrolling down to each closed one in turn. */
-export async function openEveryVanFamily(page: Page): Promise<void> {
+async function openEveryVanFamily(page: Page): Promise<void> {
   const scroller = page.locator('.live-sale .virtual-list');
   await scroller.evaluate((el) => el.scrollTo(0, 0));
   for (let guard = 0; guard < 10_000; guard++) {
@@ -247,9 +211,7 @@ export async function measureOrdersAndStock(browser: Browser, fixture: Fixture, 
   fillServerQuotaFamily(sim, FAMILY_ARTICLES);
   const { page, context } = await fixture.newPage('/index.html');
   try {
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ latitude: 36.7372, longitude: 3.0865 });
-    const home = await loginToHome(page, sim);
+    const home = await loginAtTheShop(page, context, sim);
     await home.openMenu();
     await home.pick('Commandes');
     const list = new CommandesPage(page);
@@ -261,9 +223,7 @@ export async function measureOrdersAndStock(browser: Browser, fixture: Fixture, 
     await home.openMenu();
     await home.pick('Mes tournées');
     await new MesTourneesPage(page).waitForTour();
-    await page.locator('.tour-stock').click();
-    const stockPage = new StockMobilePage(page);
-    await stockPage.root.locator('ion-title', { hasText: 'Stock Mobile' }).waitFor();
+    const stockPage = await StockMobilePage.fromTour(page);
     const family = stockPage.family(LONG_FAMILY);
     await family.waitFor();
     const stockOpen = await openingsAtEachPace(

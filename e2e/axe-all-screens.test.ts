@@ -186,9 +186,7 @@ it('every screen of the day has named icons, controls and dialogs, one main land
   await page.locator('.tour-start:disabled').waitFor({ state: 'attached' });
   await tours.tab('Tournées').click();
   await page.waitForSelector('.snack-bar', { state: 'detached', timeout: 10_000 });
-  await page.locator('.tour-stock').click();
-  const stock = new StockMobilePage(page);
-  await stock.root.locator('ion-title', { hasText: 'Stock Mobile' }).waitFor();
+  const stock = await StockMobilePage.fromTour(page);
   await check(page, 'stock-mobile');
   await page.goBack();
   await stock.root.waitFor({ state: 'detached' });

@@ -6,7 +6,7 @@ import { smallTargets } from './support/axe';
 import { useBrowser } from './support/browser';
 import { useSimulator } from './support/simulator';
 import { seedDayOrders, type SeededOrder } from './support/day-orders';
-import { loginToHome, pressBack } from './support/pages/dashboard';
+import { loginAtTheShop, pressBack } from './support/pages/dashboard';
 import { ClientDetailsPage } from './support/pages/client-details';
 import { NouveauCommandePage } from './support/pages/nouveau-commande';
 import { CommandeDetailsPage, CommandesPage, StockMobilePage } from './support/pages/commandes';
@@ -39,9 +39,7 @@ async function shots(page: Page, name: string): Promise<void> {
 describe("the day's orders and the van stock", () => {
   it('lists the orders by tab and search, shows and shares an order, deletes a draft, and shows what is left in the van', async () => {
     const { page, context } = await browser.newPage('/index.html');
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ latitude: 36.7372, longitude: 3.0865 });
-    const home = await loginToHome(page, sim);
+    const home = await loginAtTheShop(page, context, sim);
     await home.openMenu();
     await home.pick('Commandes');
     const list = new CommandesPage(page);
@@ -155,9 +153,7 @@ describe("the day's orders and the van stock", () => {
     await home.pick('Mes tournées');
     const tours = new MesTourneesPage(page);
     await tours.waitForTour();
-    await page.locator('.tour-stock').click();
-    const stock = new StockMobilePage(page);
-    await stock.root.locator('ion-title', { hasText: 'Stock Mobile' }).waitFor();
+    const stock = await StockMobilePage.fromTour(page);
     const first = sim.store.db
       .prepare(
         `SELECT ml.article_designation, ml.article_quantite, ml.article_quantite_reste, f.article_famille_designation, u.article_unite_designation

@@ -8,7 +8,7 @@ import { useBrowser } from './support/browser';
 import { seedDayOrders } from './support/day-orders';
 import { fillServerQuotaFamily, LONG_FAMILY, manyDayOrders } from './support/long-lists';
 import { CommandeDetailsPage, CommandesPage, StockMobilePage } from './support/pages/commandes';
-import { loginToHome, pressBack } from './support/pages/dashboard';
+import { loginAtTheShop, pressBack } from './support/pages/dashboard';
 import { MesTourneesPage } from './support/pages/mes-tournees';
 import { useSimulator } from './support/simulator';
 
@@ -54,9 +54,7 @@ async function pullDown(page: Page): Promise<void> {
 describe('long lists', () => {
   it('draws hundreds of orders as the screen needs them: the oldest is reached, opened and offered for deletion; a pull refreshes', async () => {
     const { page, context } = await browser.newPage('/index.html');
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ latitude: 36.7372, longitude: 3.0865 });
-    const home = await loginToHome(page, sim);
+    const home = await loginAtTheShop(page, context, sim);
     await home.openMenu();
     await home.pick('Commandes');
     const list = new CommandesPage(page);
@@ -103,15 +101,11 @@ describe('long lists', () => {
 
   it('opens a family of hundreds of articles at once and scrolls to its last article', async () => {
     const { page, context } = await browser.newPage('/index.html');
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ latitude: 36.7372, longitude: 3.0865 });
-    const home = await loginToHome(page, sim);
+    const home = await loginAtTheShop(page, context, sim);
     await home.openMenu();
     await home.pick('Mes tournées');
     await new MesTourneesPage(page).waitForTour();
-    await page.locator('.tour-stock').click();
-    const stock = new StockMobilePage(page);
-    await stock.root.locator('ion-title', { hasText: 'Stock Mobile' }).waitFor();
+    const stock = await StockMobilePage.fromTour(page);
     const family = stock.family(LONG_FAMILY);
     await family.waitFor();
     expect(await family.getAttribute('aria-expanded')).toBe('false');

@@ -8,20 +8,69 @@ import type { DayOrder } from './day-orders';
 export const LONG_FAMILY = 'Famille longue';
 
 /**
+ * Copies of the server's rows, `count` of them: `sources` lists the rows to
+ * copy with their rank `k` and their number `c`, and copy `i` of a table's
+ * rows (`s`, joined by `from`) follows source `i % c`, with `overrides` giving
+ * the columns it changes (SQL over `n.i` and `s`).
+ */
+function rowCopier(sim: Simulator, count: number, sources: string) {
+  const db = sim.store.db;
+  const columns = (table: string) => (db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).map((c) => c.name);
+  const numbers = `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${count - 1}), q AS (${sources})`;
+  const copy = (table: string, from: string, overrides: Record<string, string>) => {
+    const cols = columns(table);
+    db.prepare(`${numbers} INSERT INTO ${table} (${cols.join(', ')}) SELECT ${cols.map((c) => overrides[c] ?? `s.${c}`).join(', ')} FROM n JOIN q ON q.k = n.i % q.c ${from}`).run();
+  };
+  return { columns, copy };
+}
+
+/**
+ * Adds `count` articles to the server's van stock of the demo salesman, copies
+ * of its articles (with their units) in new families of about 40 articles.
+ */
+export function fillServerVan(sim: Simulator, count: number): void {
+  const db = sim.store.db;
+  const { columns, copy } = rowCopier(
+    sim,
+    count,
+    `SELECT a.article_id, ROW_NUMBER() OVER (ORDER BY a.article_id) - 1 AS k, COUNT(*) OVER () AS c
+     FROM article a WHERE EXISTS (SELECT 1 FROM article_article_unite u WHERE u.article_id = a.article_id)`,
+  );
+  const newId = '(500000 + n.i)';
+  const famille = columns('article_famille');
+  db.prepare(
+    `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${Math.ceil(count / 40) - 1})
+     INSERT INTO article_famille (${famille.join(', ')})
+     SELECT ${famille.map((c) => (c === 'article_famille_id' ? '(70000 + n.i)' : c === 'article_famille_designation' ? `'Famille ' || (n.i + 1)` : `s.${c}`)).join(', ')}
+     FROM n JOIN (SELECT * FROM article_famille LIMIT 1) s`,
+  ).run();
+  copy('article', 'JOIN article s ON s.article_id = q.article_id', {
+    article_id: newId,
+    article_famille_id: '(70000 + n.i / 40)',
+    article_designation: `s.article_designation || ' #' || n.i`,
+    article_product_number: `'ART-X' || n.i`,
+  });
+  copy('article_article_unite', 'JOIN article_article_unite s ON s.article_id = q.article_id', { article_id: newId });
+  // The server fills the rest of the van from the tour's quota at its first stock answer.
+  db.prepare(
+    `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${count - 1})
+     INSERT INTO sim_van_stock (contact_id, article_id, pieces) SELECT ?, 500000 + n.i, 1000 FROM n`,
+  ).run(BigInt(sim.facts.demo.contactId));
+}
+
+/**
  * Adds a family of `count` articles to the tour's quota on the server, copies
  * of its quota articles (with their units and prices), each on a quota line of
  * its own: the van stock page lists them under one family title.
  */
 export function fillServerQuotaFamily(sim: Simulator, count: number): void {
   const db = sim.store.db;
-  const columns = (table: string) => (db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).map((c) => c.name);
-  const numbers = `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${count - 1}),
-    q AS (SELECT ml.*, ROW_NUMBER() OVER (ORDER BY ml.mouvement_ligne_id) - 1 AS k, COUNT(*) OVER () AS c
-          FROM mouvement_ligne ml WHERE ml.mouvement_id = ${Number(sim.facts.quotaMouvementId)})`;
-  const copy = (table: string, from: string, overrides: Record<string, string>) => {
-    const cols = columns(table);
-    db.prepare(`${numbers} INSERT INTO ${table} (${cols.join(', ')}) SELECT ${cols.map((c) => overrides[c] ?? `s.${c}`).join(', ')} FROM n JOIN q ON q.k = n.i % q.c ${from}`).run();
-  };
+  const { columns, copy } = rowCopier(
+    sim,
+    count,
+    `SELECT ml.*, ROW_NUMBER() OVER (ORDER BY ml.mouvement_ligne_id) - 1 AS k, COUNT(*) OVER () AS c
+     FROM mouvement_ligne ml WHERE ml.mouvement_id = ${Number(sim.facts.quotaMouvementId)}`,
+  );
   const famille = columns('article_famille');
   db.prepare(
     `INSERT INTO article_famille (${famille.join(', ')})

@@ -98,6 +98,14 @@ export class CommandeDetailsPage {
 export class StockMobilePage {
   constructor(readonly page: Page) {}
 
+  /** "Stock" on the day's tour (the tours page showing): the van stock page, once drawn. */
+  static async fromTour(page: Page): Promise<StockMobilePage> {
+    await page.locator('.tour-stock').click();
+    const stock = new StockMobilePage(page);
+    await stock.root.locator('ion-title', { hasText: 'Stock Mobile' }).waitFor();
+    return stock;
+  }
+
   get root(): Locator {
     return this.page.locator('.stock-details-screen').last();
   }

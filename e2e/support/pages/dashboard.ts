@@ -1,7 +1,7 @@
 // The home screen as the salesman sees it, and the steps that lead to it:
 // the server configured from the login screen, the login, the menu and its
 // entries. Each step answers the model of the page it leads to.
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PASSWORD, type Simulator } from '../../../simulator/index';
 import { LOCAL_PASSWORD, openSettings } from '../app-steps';
 
@@ -52,6 +52,16 @@ export async function submitLogin(page: Page, email = DEMO_EMAIL, password = DEM
  * simulator, logs the demo salesman in, and waits until the home screen has
  * finished its start-up synchronisation.
  */
+/** Where the position service puts the phone: at the tour's first shop. */
+export const AT_THE_SHOP = { latitude: 36.7372, longitude: 3.0865 };
+
+/** Logged in with the phone's position allowed and at the tour's first shop: the home screen, synchronised. */
+export async function loginAtTheShop(page: Page, context: BrowserContext, sim: Simulator): Promise<DashboardPage> {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(AT_THE_SHOP);
+  return loginToHome(page, sim);
+}
+
 export async function loginToHome(page: Page, sim: Simulator, options: { email?: string; password?: string } = {}): Promise<DashboardPage> {
   await page.getByRole('button', { name: "S'Identifier" }).waitFor();
   await configureServer(page, sim);

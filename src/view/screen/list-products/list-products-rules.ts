@@ -300,8 +300,9 @@ export function cartStepOf(cart: {
 // ---------------------------------------------------------------------------
 // Photos
 
-/** The addresses made, by server address then photo: a long list asks for the same ones again at every frame of a flick. */
-const photoUrls = new Map<string, Map<string, string | null>>();
+/** The addresses made for one server, by photo: a long list asks for the same ones again at every frame of a flick. */
+let photoServer: string | null = null;
+const photoUrls = new Map<string, string | null>();
 const PHOTO_URLS_KEPT = 5_000;
 
 /**
@@ -311,17 +312,14 @@ const PHOTO_URLS_KEPT = 5_000;
  */
 export function photoUrlOf(serverUrl: string | null | undefined, photo: string | null | undefined): string | null {
   if (!serverUrl || !photo) return null;
-  let made = photoUrls.get(serverUrl);
-  if (!made) {
+  if (serverUrl !== photoServer || photoUrls.size >= PHOTO_URLS_KEPT) {
     photoUrls.clear();
-    made = new Map();
-    photoUrls.set(serverUrl, made);
+    photoServer = serverUrl;
   }
-  const known = made.get(photo);
+  const known = photoUrls.get(photo);
   if (known !== undefined) return known;
   const url = photoAddress(serverUrl, photo);
-  if (made.size >= PHOTO_URLS_KEPT) made.clear();
-  made.set(photo, url);
+  photoUrls.set(photo, url);
   return url;
 }
 
