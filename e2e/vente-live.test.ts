@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { settledShot } from './support/app-steps';
 import { axeViolations, smallTargets } from './support/axe';
-import { useBrowser } from './support/browser';
+import { ROOT, useBrowser } from './support/browser';
 import { useSimulator } from './support/simulator';
 import { ClientDetailsPage } from './support/pages/client-details';
 import { CommandeDetailsPage, CommandesPage } from './support/pages/commandes';
@@ -167,4 +169,47 @@ it('a stock that cannot be read shows the retry, which loads it again; a whole n
   await page.getByRole('button', { name: 'Réessayez' }).click();
   await sale.waitLoaded();
   expect((await sale.family(0).innerText()).trim()).toBe('Eaux');
+});
+
+it('a row shows its photo once loaded, else "Photo indisponible"; a row drawn again shows either at once, with no spinner and no new request', async () => {
+  const { page, visit } = await atTheFirstWaitingVisit(browser, sim);
+  const asked = new Map<string, number>();
+  const photo = readFileSync(join(ROOT, 'public/assets/img/medal.png'));
+  let firstPhoto: string | null = null;
+  // The photo store answers for the first address it is asked, not for the others.
+  await page.route('**/ws/storage/**', (route) => {
+    const address = new URL(route.request().url()).pathname;
+    asked.set(address, (asked.get(address) ?? 0) + 1);
+    firstPhoto ??= address;
+    return address === firstPhoto ? route.fulfill({ status: 200, contentType: 'image/png', body: photo }) : route.fulfill({ status: 404, body: '' });
+  });
+  const sale = await visit.openVanSale();
+  await sale.waitLoaded();
+  await sale.openFamily(0);
+  const rows = sale.rowsOf(0);
+  await expect.poll(() => rows.count()).toBeGreaterThan(1);
+  const shown = await rows.count();
+  const loaded = page.locator('.live-sale-photo img:not([style*="opacity"])');
+  const missing = page.getByRole('img', { name: 'Photo indisponible' });
+  await expect.poll(() => loaded.count()).toBe(1);
+  await expect.poll(() => missing.count()).toBe(shown - 1);
+  expect(await page.locator('.live-sale-photo-spinner').count()).toBe(0);
+
+  // Closed and opened again: the rows are drawn anew, already in their final state.
+  await sale.family(0).locator('.live-sale-family-title').click();
+  await expect.poll(() => rows.count()).toBe(0);
+  const firstFrame = await page.evaluate(async () => {
+    document.querySelector<HTMLButtonElement>('.live-sale-family[data-family="0"] .live-sale-family-title')!.click();
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    return {
+      rows: document.querySelectorAll('.live-sale-slot[data-family="0"] .live-sale-row').length,
+      spinners: document.querySelectorAll('.live-sale-photo-spinner').length,
+      missing: document.querySelectorAll('[role="img"][aria-label="Photo indisponible"]').length,
+    };
+  });
+  expect(firstFrame).toEqual({ rows: shown, spinners: 0, missing: shown - 1 });
+  await expect.poll(() => loaded.count()).toBe(1);
+  // The failed addresses are not asked again (the loaded one may come from the browser's cache).
+  expect([...asked].filter(([address, times]) => address !== firstPhoto && times > 1)).toEqual([]);
+  await settledShot(browser, page, 'vente-live-photos');
 });

@@ -98,6 +98,9 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactElement {
     getItemKey,
     overscan: OVERSCAN,
     scrollMargin: headerHeight,
+    // The rows are drawn in a task of their own after the scroll, not inside the frame that scrolls: a
+    // frame of a flick then only lays out and paints, and the drawing of the new rows is not added to it.
+    useFlushSync: false,
   });
   const drawn = virtualizer.getVirtualItems();
 

@@ -200,8 +200,20 @@ function useControllerText(controller: TextEditingController | undefined): strin
   );
 }
 
+type PhotoStatus = 'loading' | 'done' | 'failed';
+
+/**
+ * How each photo address ended in this run: a row that comes back into view
+ * shows its photo, or the sign that there is none, at once, with no spinner.
+ */
+const photoOutcomes = new Map<string, Exclude<PhotoStatus, 'loading'>>();
+
 function Photo(props: { src: string | null }) {
-  const [status, setStatus] = useState<'loading' | 'done' | 'failed'>('loading');
+  const [status, setStatus] = useState<PhotoStatus>(() => (props.src === null ? 'loading' : (photoOutcomes.get(props.src) ?? 'loading')));
+  const settle = (outcome: Exclude<PhotoStatus, 'loading'>) => {
+    if (props.src !== null) photoOutcomes.set(props.src, outcome);
+    setStatus(outcome);
+  };
   const failed = props.src === null || status === 'failed';
   return (
     <div className="live-sale-photo">
@@ -215,8 +227,8 @@ function Photo(props: { src: string | null }) {
             alt=""
             loading="lazy"
             style={status === 'done' ? undefined : { opacity: 0 }}
-            onLoad={() => setStatus('done')}
-            onError={() => setStatus('failed')}
+            onLoad={() => settle('done')}
+            onError={() => settle('failed')}
           />
         </>
       )}
@@ -241,9 +253,10 @@ const ProductRow = memo(function ProductRow(props: {
   // Whether the salesman is typing the fraction of a number (its digits are left out).
   const fractionOpen = useRef(false);
   const unitName = getArticleUniteDesignation(product.article_unite_id);
+  const photo = photoUrl(props.serverUrl, product.article_default_photo);
   return (
     <div className={props.conforme ? 'live-sale-row' : 'live-sale-row live-sale-row-refused'} data-article={product.article_id ?? ''}>
-      <Photo src={photoUrl(props.serverUrl, product.article_default_photo)} />
+      <Photo key={photo ?? ''} src={photo} />
       <div className="live-sale-lines">
         <div className="live-sale-name">{product.article_designation ?? ''}</div>
         <div className="live-sale-code">Code {product.article_product_number ?? ''}</div>
