@@ -7,7 +7,8 @@
 // Then the orders list of a day of 500 orders and the van stock page with a
 // family of 600 articles open, flicked the same way against the same floor,
 // and that family tapped open, against the plain-rows list of as many rows
-// drawn anew.
+// drawn anew. Then the clients list of a tour of 300 stops, flicked from its
+// top to its end (its first pass draws its lines as the flick reaches them).
 // The pages measured and the floor come from one build, made for production
 // (React's production build, minified), as the phone runs it: the run stops if
 // React's development build is found in it.
@@ -24,7 +25,8 @@ import { loginAtTheShop } from '../e2e/support/pages/dashboard';
 import { CommandesPage, StockMobilePage } from '../e2e/support/pages/commandes';
 import { MesTourneesPage } from '../e2e/support/pages/mes-tournees';
 import { seedDayOrders } from '../e2e/support/day-orders';
-import { fillServerQuotaFamily, fillServerVan, LONG_FAMILY, manyDayOrders } from '../e2e/support/long-lists';
+import { fillServerQuotaFamily, fillServerTour, fillServerVan, LONG_FAMILY, manyDayOrders } from '../e2e/support/long-lists';
+import { ClientsPage } from '../e2e/support/pages/clients';
 import type { Simulator } from '../simulator/index';
 
 const ARTICLES = 2_000;
@@ -32,6 +34,8 @@ const ARTICLES = 2_000;
 const ORDERS = 500;
 /** The articles of the one big family of the van stock. */
 const FAMILY_ARTICLES = 600;
+/** The stops of the day's tour, for the clients list. */
+const STOPS = 300;
 const PASSES = 5;
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'];
 
@@ -42,22 +46,22 @@ function median(values: number[]): number {
 
 const SLOWDOWNS = [1, 4] as const;
 
-export type Pass = { wall: number; cpu: number };
+export type Pass = ReturnType<typeof longestTask>;
 
 /** Flicks `scroller` at each CPU slowdown; the longest task of each pass, by slowdown. */
-async function flicksAtEachPace(browser: Browser, page: Page, scroller: string): Promise<Map<number, Pass[]>> {
+async function flicksAtEachPace(browser: Browser, page: Page, scroller: string, minScroll = 30_000): Promise<Map<number, Pass[]>> {
   const cdp = await page.context().newCDPSession(page);
   const byPace = new Map<number, Pass[]>();
   for (const rate of SLOWDOWNS) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    byPace.set(rate, await tracedFlicks(browser, page, scroller));
+    byPace.set(rate, await tracedFlicks(browser, page, scroller, minScroll));
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   return byPace;
 }
 
 /** Flicks `scroller` from the top `PASSES` times under the trace; the longest task of each pass. */
-async function tracedFlicks(browser: Browser, page: Page, scroller: string): Promise<Pass[]> {
+async function tracedFlicks(browser: Browser, page: Page, scroller: string, minScroll: number): Promise<Pass[]> {
   const passes: Pass[] = [];
   for (let pass = 0; pass < PASSES; pass++) {
     await page.locator(scroller).evaluate((el) => el.scrollTo(0, 0));
@@ -70,7 +74,7 @@ async function tracedFlicks(browser: Browser, page: Page, scroller: string): Pro
     }
     passes.push(longestTask(JSON.parse((await browser.stopTracing()).toString('utf8'))));
     const scrolled = await page.locator(scroller).evaluate((el) => el.scrollTop);
-    if (scrolled < 30_000) throw new Error(`the flick went ${scrolled} px only`);
+    if (scrolled < minScroll) throw new Error(`the flick went ${scrolled} px only`);
   }
   return passes;
 }
@@ -161,6 +165,12 @@ export function report(title: string, screen: Map<number, Pass[]>, floor: Map<nu
         `best pass ${Math.min(...passes.map((p) => p.wall)).toFixed(1)} ms, worst ${Math.max(...passes.map((p) => p.wall)).toFixed(1)} ms`,
     )
     console.log(`    of it on the CPU: ${cpu.toFixed(1)} ms (${(cpu / floorCpu).toFixed(2)}× the plain rows' ${floorCpu.toFixed(1)} ms)`);
+    const collected = passes.filter((p) => p.wall > p.withoutGc).length;
+    console.log(
+      `    longest task holding no major garbage collection: ${median(passes.map((p) => p.withoutGc)).toFixed(1)} ms ` +
+        `(the plain rows' ${median(plain.map((p) => p.withoutGc)).toFixed(1)} ms); the longest task held one in ${collected} of ${passes.length} passes, ` +
+        `longest collection ${median(passes.map((p) => p.gc)).toFixed(1)} ms (median of the passes)`,
+    );
   }
 }
 
@@ -245,6 +255,30 @@ export async function measureOrdersAndStock(browser: Browser, fixture: Fixture, 
   }
 }
 
+/** The clients list of a tour of `STOPS` stops, flicked to its end: every line drawn by then. */
+export async function measureClients(browser: Browser, fixture: Fixture, sim: Simulator): Promise<Map<number, Pass[]>> {
+  fillServerTour(sim, STOPS);
+  const { page, context } = await fixture.newPage('/index.html');
+  try {
+    const home = await loginAtTheShop(page, context, sim);
+    await home.openMenu();
+    await home.pick('Mes tournées');
+    const tours = new MesTourneesPage(page);
+    await tours.waitForTour();
+    await tours.tab('Clients').click();
+    const clients = new ClientsPage(page);
+    await clients.waitLoaded();
+    await clients.lines.first().waitFor();
+    const scroller = '.clients-screen .inner-scroll';
+    const byPace = await flicksAtEachPace(browser, page, scroller, 10_000);
+    const drawn = await clients.lines.count();
+    if (drawn !== STOPS) throw new Error(`the flicks drew ${drawn} of the ${STOPS} clients`);
+    return byPace;
+  } finally {
+    await context.close();
+  }
+}
+
 export async function benchListScroll(): Promise<void> {
   if (process.env['E2E_SKIP_BUILD'] !== '1') {
     execFileSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'e2e', '--logLevel', 'warn'], {
@@ -303,6 +337,7 @@ export async function benchListScroll(): Promise<void> {
       long.floorOpen,
       'tapped open',
     );
+    report(`Clients list of a tour of ${STOPS} stops (its first pass draws its lines, 40 at a time)`, await measureClients(browser, fixture, sim), floor);
   } finally {
     await browser.close();
     await server.close();

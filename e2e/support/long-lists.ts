@@ -111,3 +111,30 @@ export function manyDayOrders(count: number): DayOrder[] {
     };
   });
 }
+
+/**
+ * Adds stops to the demo salesman's tour of today until it has `count`, each
+ * a copy of one of its stops at a shop of its own (a copy of that stop's
+ * client, named after it with its copy's number), after the tour's own stops.
+ */
+export function fillServerTour(sim: Simulator, count: number): void {
+  const missionId = sim.facts.demo.missionId;
+  const have = (sim.store.db.prepare('SELECT COUNT(*) AS n FROM mission_point WHERE mission_id = ?').get(missionId) as { n: number }).n;
+  const extra = count - have;
+  if (extra <= 0) return;
+  const { copy } = rowCopier(
+    sim,
+    extra,
+    `SELECT m_mission_point_id, customer_id, ROW_NUMBER() OVER (ORDER BY ordre) - 1 AS k, COUNT(*) OVER () AS c
+     FROM mission_point WHERE mission_id = ${Number(missionId)}`,
+  );
+  copy('contact', 'JOIN contact s ON s.contact_id = q.customer_id', {
+    contact_id: '(3000000 + n.i)',
+    contact_raison_sociale: `s.contact_raison_sociale || ' #' || (n.i + 1)`,
+  });
+  copy('mission_point', 'JOIN mission_point s ON s.m_mission_point_id = q.m_mission_point_id', {
+    m_mission_point_id: '(3000000 + n.i)',
+    customer_id: '(3000000 + n.i)',
+    ordre: `(${have + 1} + n.i)`,
+  });
+}

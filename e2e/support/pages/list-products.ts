@@ -77,21 +77,30 @@ export async function fillVan(page: Page, count: number): Promise<number> {
 
 /**
  * The longest main-thread task of the page's renderer in a Chromium trace, in
- * milliseconds: its wall time, and the longest time a task spent on the CPU.
+ * milliseconds: its wall time, the longest time a task spent on the CPU, the
+ * longest wall time of the tasks that hold no major garbage collection, and
+ * the longest major collection.
  */
-export function longestTask(trace: { traceEvents: Array<Record<string, any>> }): { wall: number; cpu: number } {
+export function longestTask(trace: { traceEvents: Array<Record<string, any>> }): { wall: number; cpu: number; withoutGc: number; gc: number } {
   const events = trace.traceEvents;
   const mains = new Set(
     events.filter((e) => e['name'] === 'thread_name' && e['args']?.name === 'CrRendererMain').map((e) => `${e['pid']}:${e['tid']}`),
   );
+  const onMain = (e: Record<string, any>) => e['ph'] === 'X' && mains.has(`${e['pid']}:${e['tid']}`);
+  const collections = events.filter((e) => e['name'] === 'MajorGC' && onMain(e));
   let wall = 0;
   let cpu = 0;
+  let withoutGc = 0;
   for (const e of events) {
-    if (e['name'] !== 'RunTask' || e['ph'] !== 'X' || !mains.has(`${e['pid']}:${e['tid']}`)) continue;
-    wall = Math.max(wall, (e['dur'] ?? 0) / 1000);
+    if (e['name'] !== 'RunTask' || !onMain(e)) continue;
+    const dur = (e['dur'] ?? 0) / 1000;
+    wall = Math.max(wall, dur);
     cpu = Math.max(cpu, (e['tdur'] ?? 0) / 1000);
+    const end = e['ts'] + (e['dur'] ?? 0);
+    if (!collections.some((gc) => gc['ts'] >= e['ts'] && gc['ts'] < end)) withoutGc = Math.max(withoutGc, dur);
   }
-  return { wall, cpu };
+  const gc = collections.reduce((longest, e) => Math.max(longest, (e['dur'] ?? 0) / 1000), 0);
+  return { wall, cpu, withoutGc, gc };
 }
 
 /** "Commander" on the first stop: its order is created and its product list opened. */
