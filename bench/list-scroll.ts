@@ -166,10 +166,13 @@ export function report(title: string, screen: Map<number, Pass[]>, floor: Map<nu
     )
     console.log(`    of it on the CPU: ${cpu.toFixed(1)} ms (${(cpu / floorCpu).toFixed(2)}× the plain rows' ${floorCpu.toFixed(1)} ms)`);
     const collected = passes.filter((p) => p.wall > p.withoutGc).length;
+    const collections = passes.filter((p) => p.gc > 0).map((p) => p.gc);
     console.log(
       `    longest task holding no major garbage collection: ${median(passes.map((p) => p.withoutGc)).toFixed(1)} ms ` +
-        `(the plain rows' ${median(plain.map((p) => p.withoutGc)).toFixed(1)} ms); the longest task held one in ${collected} of ${passes.length} passes, ` +
-        `longest collection ${median(passes.map((p) => p.gc)).toFixed(1)} ms (median of the passes)`,
+        `(the plain rows' ${median(plain.map((p) => p.withoutGc)).toFixed(1)} ms); the longest task held one in ${collected} of ${passes.length} passes; ` +
+        (collections.length === 0
+          ? 'no major collection'
+          : `a major collection in ${collections.length} of ${passes.length} passes, the longest of a pass ${median(collections).toFixed(1)} ms (median of those passes)`),
     );
   }
 }
