@@ -49,10 +49,13 @@ async function readable(page: Page, what: string): Promise<void> {
   await holdClock(page);
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
-    // The buttons' colours change through short transitions, which run on the screen's own time.
+    // The buttons' colours change through short transitions, which run on the screen's own time, and Ionic's
+    // run inside the components' shadow roots, which the document's own list leaves out.
     const changing = () =>
       page.evaluate(() =>
-        document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity),
+        [document, ...[...document.querySelectorAll('*')].flatMap((e) => (e.shadowRoot ? [e.shadowRoot] : []))].some((root) =>
+          root.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity),
+        ),
       );
     await expect.poll(changing).toBe(false);
     expect(await axeHeld(page), `${what}, ${scheme}`).toEqual([]);
