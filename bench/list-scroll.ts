@@ -233,9 +233,7 @@ export async function measureOrdersAndStock(browser: Browser, fixture: Fixture, 
     if (tiles === 0) throw new Error('no order is listed');
     const orders = await flicksAtEachPace(browser, page, await scrollerOf(page, '.commande-screen'));
 
-    await home.openMenu();
-    await home.pick('Mes tournées');
-    await new MesTourneesPage(page).waitForTour();
+    await MesTourneesPage.fromHome(home);
     const stockPage = await StockMobilePage.fromTour(page);
     const family = stockPage.family(LONG_FAMILY);
     await family.waitFor();
@@ -264,10 +262,7 @@ export async function measureClients(browser: Browser, fixture: Fixture, sim: Si
   const { page, context } = await fixture.newPage('/index.html');
   try {
     const home = await loginAtTheShop(page, context, sim);
-    await home.openMenu();
-    await home.pick('Mes tournées');
-    const tours = new MesTourneesPage(page);
-    await tours.waitForTour();
+    const tours = await MesTourneesPage.fromHome(home);
     await tours.tab('Clients').click();
     const clients = new ClientsPage(page);
     await clients.waitLoaded();

@@ -4,7 +4,7 @@ import { appendFileSync } from 'node:fs';
 import { beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../simulator/index';
-import { LOCAL_PASSWORD, settledShot } from './support/app-steps';
+import { animationsSettled, LOCAL_PASSWORD, settledShot } from './support/app-steps';
 import { axeViolations, badgesMissingFromNames, SCREEN_RULES, type AxeFinding } from './support/axe';
 import { useBrowser } from './support/browser';
 import { useSimulator } from './support/simulator';
@@ -44,18 +44,9 @@ async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(100);
   // Two frames, so that a style change just made (a theme, a size) has started its transitions.
   await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
-  // Ionic's components run their colour transitions inside their shadow roots, which the document's list leaves out.
-  await page.waitForFunction(
-    () => {
-      const roots: Array<Document | ShadowRoot> = [document];
-      for (const element of document.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
-      return roots.every((root) =>
-        root.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-      );
-    },
-    undefined,
-    { timeout: 5000 },
-  ).catch(() => undefined); // an animation that never ends leaves the page as it is: the findings' second look still holds
+  await page
+    .waitForFunction(animationsSettled, undefined, { timeout: 5000 })
+    .catch(() => undefined); // an animation that never ends leaves the page as it is: the findings' second look still holds
 }
 
 /** The toast keeps the shared widget's fixed colours (white on grey 500), whatever its contrast. */

@@ -149,10 +149,7 @@ describe("the day's orders and the van stock", () => {
     expect(await list.order(draft.number).count()).toBe(0);
 
     // The van stock, from the day's tour: the quota lines of the tour by family, what the orders left.
-    await home.openMenu();
-    await home.pick('Mes tournées');
-    const tours = new MesTourneesPage(page);
-    await tours.waitForTour();
+    await MesTourneesPage.fromHome(home);
     const stock = await StockMobilePage.fromTour(page);
     const first = sim.store.db
       .prepare(

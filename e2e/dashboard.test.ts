@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { settledShot } from './support/app-steps';
+import { animationsSettled, settledShot } from './support/app-steps';
 import { axeViolations, smallTargets } from './support/axe';
 import { useBrowser } from './support/browser';
 import { useSimulator } from './support/simulator';
@@ -49,14 +49,8 @@ async function readable(page: Page, what: string): Promise<void> {
   await holdClock(page);
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
-    // The buttons' colours change through short transitions, which run on the screen's own time, and Ionic's
-    // run inside the components' shadow roots, which the document's own list leaves out.
-    const changing = () =>
-      page.evaluate(() =>
-        [document, ...[...document.querySelectorAll('*')].flatMap((e) => (e.shadowRoot ? [e.shadowRoot] : []))].some((root) =>
-          root.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity),
-        ),
-      );
+    // The buttons' colours change through short transitions, which run on the screen's own time.
+    const changing = async () => !(await page.evaluate(animationsSettled));
     await expect.poll(changing).toBe(false);
     expect(await axeHeld(page), `${what}, ${scheme}`).toEqual([]);
     expect(await smallTargets(page), `${what}, ${scheme}`).toEqual([]);

@@ -102,9 +102,7 @@ describe('long lists', () => {
   it('opens a family of hundreds of articles at once and scrolls to its last article', async () => {
     const { page, context } = await browser.newPage('/index.html');
     const home = await loginAtTheShop(page, context, sim);
-    await home.openMenu();
-    await home.pick('Mes tournées');
-    await new MesTourneesPage(page).waitForTour();
+    await MesTourneesPage.fromHome(home);
     const stock = await StockMobilePage.fromTour(page);
     const family = stock.family(LONG_FAMILY);
     await family.waitFor();

@@ -4,7 +4,7 @@ import { settledShot } from './support/app-steps';
 import { useBrowser } from './support/browser';
 import { useSimulator } from './support/simulator';
 import { seedDayOrders } from './support/day-orders';
-import { loginToHome, type DashboardPage } from './support/pages/dashboard';
+import { loginToHome } from './support/pages/dashboard';
 import { MesTourneesPage } from './support/pages/mes-tournees';
 import { RecapProduitPage } from './support/pages/recaps';
 
@@ -28,18 +28,11 @@ async function openRecap(page: Page, tours: MesTourneesPage): Promise<RecapProdu
   return recap;
 }
 
-async function toTours(page: Page, home: DashboardPage): Promise<MesTourneesPage> {
-  await home.openMenu();
-  await home.pick('Mes tournées');
-  const tours = new MesTourneesPage(page);
-  await tours.waitForTour();
-  return tours;
-}
 
 it("the on-screen printer's paper leaves with its page on the browser's back, and a print screen opened while a printer is connected names it", async () => {
   const { page } = await browser.newPage('/index.html');
   const home = await loginToHome(page, sim);
-  const tours = await toTours(page, home);
+  const tours = await MesTourneesPage.fromHome(home);
   let recap = await openRecap(page, tours);
   await recap.printer.connectButton('Connect').waitFor();
   expect(await recap.printer.value('list')).toBeFalsy();

@@ -5,6 +5,17 @@ import type { BrowserFixture } from './browser';
 /** The deployment's default local settings password (the e2e build takes the documented default). */
 export const LOCAL_PASSWORD = 'kolt7359';
 
+/**
+ * Run in the page: whether no transition or finite animation is running, in
+ * the document or inside a component's shadow root, where Ionic's components
+ * run their colour transitions (the document's own list leaves those out).
+ */
+export function animationsSettled(): boolean {
+  const roots: Array<Document | ShadowRoot> = [document];
+  for (const element of document.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+  return roots.every((root) => root.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+}
+
 /** A screenshot once the page's transitions and fades have ended (spinners keep turning). */
 export async function settledShot(browser: BrowserFixture, page: Page, name: string): Promise<void> {
   await page.waitForTimeout(100);

@@ -21,7 +21,33 @@ function rowCopier(sim: Simulator, count: number, sources: string) {
     const cols = columns(table);
     db.prepare(`${numbers} INSERT INTO ${table} (${cols.join(', ')}) SELECT ${cols.map((c) => overrides[c] ?? `s.${c}`).join(', ')} FROM n JOIN q ON q.k = n.i % q.c ${from}`).run();
   };
-  return { columns, copy };
+  /**
+   * `families` new article families, copies of the first one: family `i`
+   * (SQL over `n.i`) takes the id `id` and the title `title`.
+   */
+  const addFamilies = (families: number, id: string, title: string) => {
+    const cols = columns('article_famille');
+    const values = cols.map((c) => (c === 'article_famille_id' ? id : c === 'article_famille_designation' ? title : `s.${c}`));
+    db.prepare(
+      `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${families - 1})
+       INSERT INTO article_famille (${cols.join(', ')}) SELECT ${values.join(', ')} FROM n JOIN (SELECT * FROM article_famille LIMIT 1) s`,
+    ).run();
+  };
+  /**
+   * Copies of the source articles (`q.article_id`) with their units, as the
+   * articles `newId` of the family `family`, designation and code marked with
+   * `mark` and the copy's number.
+   */
+  const copyArticles = (newId: string, family: string, mark: string, code: string) => {
+    copy('article', 'JOIN article s ON s.article_id = q.article_id', {
+      article_id: newId,
+      article_famille_id: family,
+      article_designation: `s.article_designation || ' ${mark}' || n.i`,
+      article_product_number: `'ART-${code}' || n.i`,
+    });
+    copy('article_article_unite', 'JOIN article_article_unite s ON s.article_id = q.article_id', { article_id: newId });
+  };
+  return { columns, copy, addFamilies, copyArticles };
 }
 
 /**
@@ -30,27 +56,14 @@ function rowCopier(sim: Simulator, count: number, sources: string) {
  */
 export function fillServerVan(sim: Simulator, count: number): void {
   const db = sim.store.db;
-  const { columns, copy } = rowCopier(
+  const { addFamilies, copyArticles } = rowCopier(
     sim,
     count,
     `SELECT a.article_id, ROW_NUMBER() OVER (ORDER BY a.article_id) - 1 AS k, COUNT(*) OVER () AS c
      FROM article a WHERE EXISTS (SELECT 1 FROM article_article_unite u WHERE u.article_id = a.article_id)`,
   );
-  const newId = '(500000 + n.i)';
-  const famille = columns('article_famille');
-  db.prepare(
-    `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${Math.ceil(count / 40) - 1})
-     INSERT INTO article_famille (${famille.join(', ')})
-     SELECT ${famille.map((c) => (c === 'article_famille_id' ? '(70000 + n.i)' : c === 'article_famille_designation' ? `'Famille ' || (n.i + 1)` : `s.${c}`)).join(', ')}
-     FROM n JOIN (SELECT * FROM article_famille LIMIT 1) s`,
-  ).run();
-  copy('article', 'JOIN article s ON s.article_id = q.article_id', {
-    article_id: newId,
-    article_famille_id: '(70000 + n.i / 40)',
-    article_designation: `s.article_designation || ' #' || n.i`,
-    article_product_number: `'ART-X' || n.i`,
-  });
-  copy('article_article_unite', 'JOIN article_article_unite s ON s.article_id = q.article_id', { article_id: newId });
+  addFamilies(Math.ceil(count / 40), '(70000 + n.i)', `'Famille ' || (n.i + 1)`);
+  copyArticles('(500000 + n.i)', '(70000 + n.i / 40)', '#', 'X');
   // The server fills the rest of the van from the tour's quota at its first stock answer.
   db.prepare(
     `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${count - 1})
@@ -64,27 +77,15 @@ export function fillServerVan(sim: Simulator, count: number): void {
  * its own: the van stock page lists them under one family title.
  */
 export function fillServerQuotaFamily(sim: Simulator, count: number): void {
-  const db = sim.store.db;
-  const { columns, copy } = rowCopier(
+  const { columns, copy, addFamilies, copyArticles } = rowCopier(
     sim,
     count,
     `SELECT ml.*, ROW_NUMBER() OVER (ORDER BY ml.mouvement_ligne_id) - 1 AS k, COUNT(*) OVER () AS c
      FROM mouvement_ligne ml WHERE ml.mouvement_id = ${Number(sim.facts.quotaMouvementId)}`,
   );
-  const famille = columns('article_famille');
-  db.prepare(
-    `INSERT INTO article_famille (${famille.join(', ')})
-     SELECT ${famille.map((c) => (c === 'article_famille_id' ? '79000' : c === 'article_famille_designation' ? `'${LONG_FAMILY}'` : `s.${c}`)).join(', ')}
-     FROM (SELECT * FROM article_famille LIMIT 1) s`,
-  ).run();
+  addFamilies(1, '79000', `'${LONG_FAMILY}'`);
   const newId = '(600000 + n.i)';
-  copy('article', 'JOIN article s ON s.article_id = q.article_id', {
-    article_id: newId,
-    article_famille_id: '79000',
-    article_designation: `s.article_designation || ' L' || n.i`,
-    article_product_number: `'ART-L' || n.i`,
-  });
-  copy('article_article_unite', 'JOIN article_article_unite s ON s.article_id = q.article_id', { article_id: newId });
+  copyArticles(newId, '79000', 'L', 'L');
   if (columns('article_article_unite_article_groupe_prix').length > 0) {
     copy('article_article_unite_article_groupe_prix', 'JOIN article_article_unite_article_groupe_prix s ON s.article_id = q.article_id', { article_id: newId });
   }

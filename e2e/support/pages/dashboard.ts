@@ -47,11 +47,6 @@ export async function submitLogin(page: Page, email = DEMO_EMAIL, password = DEM
   return home;
 }
 
-/**
- * On a fresh phone: waits for the login screen, points the settings at the
- * simulator, logs the demo salesman in, and waits until the home screen has
- * finished its start-up synchronisation.
- */
 /** Where the position service puts the phone: at the tour's first shop. */
 export const AT_THE_SHOP = { latitude: 36.7372, longitude: 3.0865 };
 
@@ -62,6 +57,11 @@ export async function loginAtTheShop(page: Page, context: BrowserContext, sim: S
   return loginToHome(page, sim);
 }
 
+/**
+ * On a fresh phone: waits for the login screen, points the settings at the
+ * simulator, logs the demo salesman in, and waits until the home screen has
+ * finished its start-up synchronisation.
+ */
 export async function loginToHome(page: Page, sim: Simulator, options: { email?: string; password?: string } = {}): Promise<DashboardPage> {
   await page.getByRole('button', { name: "S'Identifier" }).waitFor();
   await configureServer(page, sim);

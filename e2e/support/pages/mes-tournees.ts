@@ -1,8 +1,18 @@
 // The tours page ("Mes tournées") and its three pages, as the salesman sees them.
 import type { Locator, Page } from 'playwright-core';
+import type { DashboardPage } from './dashboard';
 
 export class MesTourneesPage {
   constructor(readonly page: Page) {}
+
+  /** "Mes tournées" from the home screen's menu: the tours page, once the day's tour is drawn. */
+  static async fromHome(home: DashboardPage): Promise<MesTourneesPage> {
+    await home.openMenu();
+    await home.pick('Mes tournées');
+    const tours = new MesTourneesPage(home.page);
+    await tours.waitForTour();
+    return tours;
+  }
 
   get header(): Locator {
     return this.page.locator('.mes-tournees-header');

@@ -71,9 +71,10 @@ function useHeightOf(element: HTMLElement | null): number {
  * A long list that draws only the rows near the screen. Place it as the only
  * child of an `IonContent` whose own scrolling is off (`scrollY={false}`): the
  * list is the page's scroll host, so Ionic's refresher and scroll helpers find
- * it. Rows may have any height; each is measured once drawn (from the size
- * the browser reports, never by forcing a layout) and placed at its own
- * offset, so that a drawn row is left as it is while others come and go.
+ * it. Rows may have any height; each is measured once drawn (while the list
+ * scrolls, from the size the browser reports, without forcing a layout) and
+ * placed at its own offset, so that a drawn row is left as it is while others
+ * come and go.
  */
 export function VirtualList<T>(props: VirtualListProps<T>): ReactElement {
   const { items, itemKey, renderItem, rowHeight } = props;

@@ -175,8 +175,9 @@ export function CommandeScreen(props: { client?: Client | null }) {
     if (!bloc.isClosed) reload();
   };
 
-  const actions = useRef({ open: (order: Mouvement) => void openOrder(order), swiped: askDelete });
-  actions.current = { open: (order: Mouvement) => void openOrder(order), swiped: askDelete };
+  const handlers = { open: (order: Mouvement) => void openOrder(order), swiped: askDelete };
+  const actions = useRef(handlers);
+  actions.current = handlers;
 
   let message: string | null = null;
   let refreshable = false;

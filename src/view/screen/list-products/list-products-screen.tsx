@@ -19,6 +19,7 @@ import { BlocProvider, useBloc, useBlocState } from '../../../core/blocs/bloc-re
 import { CountBloc } from '../../../core/blocs/shareBloc/count_sync/count-bloc';
 import type { ArticleStock } from '../../../model/cart';
 import { fileLog } from '../../../utils/file-log';
+import { toggled } from '../../../utils/toggled';
 import { useAppObject } from '../../app-scope';
 import { useNewStates } from '../../bloc-listener';
 import { showImageDialog } from '../../component/image-dialog';
@@ -214,15 +215,7 @@ export function ListProducts(props: ListProductsArgs) {
     return list;
   }, [entries, expanded]);
 
-  const toggle = useCallback(
-    (id: number) =>
-      setExpanded((current) => {
-        const next = new Set(current);
-        if (!next.delete(id)) next.add(id);
-        return next;
-      }),
-    [],
-  );
+  const toggle = useCallback((id: number) => setExpanded((current) => toggled(current, id)), []);
 
   /** Adds an update of the line at `key` of the current cart. */
   const sendUpdate = (cart: ListProduitsLoaded, key: number, unitId: number, quantite: number, withOrder: boolean) => {

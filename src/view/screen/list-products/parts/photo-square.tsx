@@ -1,16 +1,14 @@
 import { useState, type ReactNode } from 'react';
+import { notePhotoOutcome, photoOutcome } from '../../../widget/photo-outcomes';
 import { PHOTO_PLACEHOLDER } from '../list-products-rules';
-
-/** Photo addresses that did not load in this run: their placeholder is shown at once next time. */
-const failed = new Set<string>();
 
 /**
  * An article's photo in a square with rounded corners, the placeholder when
  * there is none or it does not load; tapping it opens what it shows.
  */
 export function PhotoSquare(props: { url: string | null; className?: string; onOpen: (shown: string) => void; children?: ReactNode }) {
-  const [broken, setBroken] = useState(() => props.url !== null && failed.has(props.url));
-  const shown = props.url !== null && !broken && !failed.has(props.url) ? props.url : PHOTO_PLACEHOLDER;
+  const [broken, setBroken] = useState(() => props.url !== null && photoOutcome(props.url) === 'failed');
+  const shown = props.url !== null && !broken && photoOutcome(props.url) !== 'failed' ? props.url : PHOTO_PLACEHOLDER;
   return (
     <button type="button" className={['lp-photo', props.className ?? ''].join(' ')} aria-label="Photo" onClick={() => props.onOpen(shown)}>
       <img
@@ -22,7 +20,7 @@ export function PhotoSquare(props: { url: string | null; className?: string; onO
         className={shown === PHOTO_PLACEHOLDER ? 'lp-photo-placeholder' : 'lp-photo-image'}
         onError={() => {
           if (props.url === null || shown === PHOTO_PLACEHOLDER) return;
-          failed.add(props.url);
+          notePhotoOutcome(props.url, 'failed');
           setBroken(true);
         }}
       />

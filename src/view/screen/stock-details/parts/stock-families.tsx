@@ -4,6 +4,7 @@ import type { ArticleFamille } from '../../../../model/catalogue';
 import type { ArticleStock } from '../../../../model/cart';
 import { MaskIcon } from '../../../widget/mask-icon';
 import { VirtualList } from '../../../widget/virtual-list';
+import { toggled } from '../../../../utils/toggled';
 import { articlesByFamily, familyTitle } from '../stock-details-rules';
 import { StockArticleRow } from './stock-article-row';
 
@@ -40,16 +41,7 @@ export function StockFamilies(props: {
 }) {
   const [open, setOpen] = useState<ReadonlySet<number>>(new Set());
   const groups = useMemo(() => articlesByFamily(props.families, props.articles), [props.families, props.articles]);
-  const toggle = useCallback(
-    (index: number) =>
-      setOpen((current) => {
-        const next = new Set(current);
-        if (next.has(index)) next.delete(index);
-        else next.add(index);
-        return next;
-      }),
-    [],
-  );
+  const toggle = useCallback((index: number) => setOpen((current) => toggled(current, index)), []);
   const rows = useMemo(() => {
     const lines: StockRow[] = [];
     groups.forEach(({ family, articles }, index) => {

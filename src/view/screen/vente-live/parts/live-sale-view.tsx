@@ -3,8 +3,10 @@ import { arrowBack, checkmark, chevronDown, chevronForward, create, imageOutline
 import { memo, useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { VenteLiveModel, VenteLiveProductModel } from '../../../../model/vente-live';
 import type { TextEditingController } from '../../../../utils/text-controller';
+import { toggled } from '../../../../utils/toggled';
 import { ButtonOne } from '../../../widget/button-one';
 import { MaskIcon } from '../../../widget/mask-icon';
+import { notePhotoOutcome, photoOutcome, type PhotoOutcome } from '../../../widget/photo-outcomes';
 import { VirtualList } from '../../../widget/virtual-list';
 import {
   familyHasSale,
@@ -133,15 +135,7 @@ function FamilyList(
 ) {
   // Families start collapsed; a family's rows are listed only while it is open.
   const { open, setOpen, families, controllers, serverUrl, onUnitChanged, onQuantityChanged, quantityNotice } = props;
-  const toggle = useCallback(
-    (f: number) =>
-      setOpen((was) => {
-        const next = new Set(was);
-        if (!next.delete(f)) next.add(f);
-        return next;
-      }),
-    [setOpen],
-  );
+  const toggle = useCallback((f: number) => setOpen((was) => toggled(was, f)), [setOpen]);
   const rows = useMemo(() => {
     const list: ListRow[] = [];
     families.forEach((family, f) => {
@@ -200,18 +194,10 @@ function useControllerText(controller: TextEditingController | undefined): strin
   );
 }
 
-type PhotoStatus = 'loading' | 'done' | 'failed';
-
-/**
- * How each photo address ended in this run: a row that comes back into view
- * shows its photo, or the sign that there is none, at once, with no spinner.
- */
-const photoOutcomes = new Map<string, Exclude<PhotoStatus, 'loading'>>();
-
 function Photo(props: { src: string | null }) {
-  const [status, setStatus] = useState<PhotoStatus>(() => (props.src === null ? 'loading' : (photoOutcomes.get(props.src) ?? 'loading')));
-  const settle = (outcome: Exclude<PhotoStatus, 'loading'>) => {
-    if (props.src !== null) photoOutcomes.set(props.src, outcome);
+  const [status, setStatus] = useState<PhotoOutcome | 'loading'>(() => (props.src === null ? 'loading' : (photoOutcome(props.src) ?? 'loading')));
+  const settle = (outcome: PhotoOutcome) => {
+    if (props.src !== null) notePhotoOutcome(props.src, outcome);
     setStatus(outcome);
   };
   const failed = props.src === null || status === 'failed';
