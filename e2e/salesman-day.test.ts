@@ -192,8 +192,9 @@ describe('ending the tour on a device without FTP', () => {
 
       await end.click();
       await expect.poll(() => dialog.count(), { timeout: 60_000 }).toBe(0);
-      const stored = own.store.db.prepare('SELECT status FROM mission WHERE mission_id = ?').get(own.facts.demo.missionId) as { status: number };
-      expect(stored.status).toBe(4);
+      // The dialog can close before the synchronisation it asked for has reached the server.
+      const stored = () => (own.store.db.prepare('SELECT status FROM mission WHERE mission_id = ?').get(own.facts.demo.missionId) as { status: number }).status;
+      await expect.poll(stored, { timeout: 30_000 }).toBe(4);
       expect(errors).toEqual([]);
       // The photo is still queued for a device that can send it.
       const phoneRows = await phoneDatabaseAfterClosing(context, page);
