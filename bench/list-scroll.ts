@@ -8,7 +8,7 @@
 // family of 600 articles open, flicked the same way against the same floor,
 // and that family tapped open, against the plain-rows list of as many rows
 // drawn anew. Then the clients list of a tour of 300 stops, flicked from its
-// top to its end (its first pass draws its lines as the flick reaches them).
+// top to its end.
 // The pages measured and the floor come from one build, made for production
 // (React's production build, minified), as the phone runs it: the run stops if
 // React's development build is found in it.
@@ -256,7 +256,7 @@ export async function measureOrdersAndStock(browser: Browser, fixture: Fixture, 
   }
 }
 
-/** The clients list of a tour of `STOPS` stops, flicked to its end: every line drawn by then. */
+/** The clients list of a tour of `STOPS` stops, flicked to its end: its last line drawn by then. */
 export async function measureClients(browser: Browser, fixture: Fixture, sim: Simulator): Promise<Map<number, Pass[]>> {
   fillServerTour(sim, STOPS);
   const { page, context } = await fixture.newPage('/index.html');
@@ -267,10 +267,10 @@ export async function measureClients(browser: Browser, fixture: Fixture, sim: Si
     const clients = new ClientsPage(page);
     await clients.waitLoaded();
     await clients.lines.first().waitFor();
-    const scroller = '.clients-screen .inner-scroll';
+    const scroller = await scrollerOf(page, '.clients-screen');
     const byPace = await flicksAtEachPace(browser, page, scroller, 10_000);
-    const drawn = await clients.lines.count();
-    if (drawn !== STOPS) throw new Error(`the flicks drew ${drawn} of the ${STOPS} clients`);
+    const last = Number(await page.locator(`${scroller} .virtual-list-row`).last().getAttribute('data-index'));
+    if (last !== STOPS - 1) throw new Error(`the flicks reached line ${last + 1} of the ${STOPS} clients`);
     return byPace;
   } finally {
     await context.close();
@@ -335,7 +335,7 @@ export async function benchListScroll(): Promise<void> {
       long.floorOpen,
       'tapped open',
     );
-    report(`Clients list of a tour of ${STOPS} stops (its first pass draws its lines, 40 at a time)`, await measureClients(browser, fixture, sim), floor);
+    report(`Clients list of a tour of ${STOPS} stops`, await measureClients(browser, fixture, sim), floor);
   } finally {
     await browser.close();
     await server.close();

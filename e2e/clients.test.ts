@@ -5,7 +5,7 @@ import { settledShot } from './support/app-steps';
 import { axeViolations, smallTargets } from './support/axe';
 import { useBrowser } from './support/browser';
 import { useSimulator } from './support/simulator';
-import { ClientsMapPage, ClientsPage } from './support/pages/clients';
+import { ClientsMapPage, ClientsPage, fingerDrag } from './support/pages/clients';
 import { ClientDetailsPage } from './support/pages/client-details';
 import { loginToHome, pressBack } from './support/pages/dashboard';
 import { MesTourneesPage } from './support/pages/mes-tournees';
@@ -190,6 +190,46 @@ it('lists the tour, searches, sorts three ways, keeps a dragged order, and opens
   await pressBack(page);
   await visit.root.waitFor({ state: 'detached' });
   await again.waitForIds(dragged);
+});
+
+it('drags a line by finger past the end of the screen: the list scrolls along, the line lands where the finger lets go', async () => {
+  const { page } = await phone();
+  const { day, stops } = await seedDay(page);
+  const clients = await openClients(page, day);
+  const byOrdre = stops.map((s) => s.id);
+  await clients.waitForIds(byOrdre);
+  const onScreen = await clients.lines.count();
+  expect(onScreen, 'the tour is longer than the lines drawn').toBeLessThan(byOrdre.length);
+
+  // The first line, held against the list's bottom edge: the list scrolls down under it.
+  const list = (await page.locator('.clients-list').boundingBox())!;
+  const scrolled = () => page.locator('.clients-list').evaluate((el) => el.scrollTop);
+  const at = await fingerDrag(clients, 0, list.y + list.height - 30, 1200, 'touchEnd', async () => {
+    expect(await scrolled()).toBeGreaterThan(300);
+    expect(await page.locator('.virtual-list-held .client-line').getAttribute('data-visit')).toBe(String(byOrdre[0]));
+    await settledShot(browser, page, 'clients-drag-held');
+  });
+  await expect.poll(() => page.locator('.virtual-list-held').count()).toBe(0);
+  const ids = await clients.visitIds();
+  const landed = ids.indexOf(byOrdre[0]!);
+  expect(landed, 'dropped beyond the first screen').toBeGreaterThanOrEqual(onScreen);
+  expect(ids).toEqual([...byOrdre.slice(1, landed + 1), byOrdre[0], ...byOrdre.slice(landed + 1)]);
+  // Dropped under the finger: the line lies where the finger was lifted.
+  const dropped = (await clients.line(byOrdre[0]!).boundingBox())!;
+  expect(Math.abs(dropped.y + dropped.height / 2 - at.y)).toBeLessThan(dropped.height);
+  await settledShot(browser, page, 'clients-drag-dropped');
+
+  // A drag that the system takes over (a call, the screen turned off) moves nothing.
+  const before = await clients.visitIds();
+  const first = (await clients.lines.first().boundingBox())!;
+  await fingerDrag(clients, 0, first.y + first.height * 3, 100, 'touchCancel');
+  await expect.poll(() => page.locator('.virtual-list-held').count()).toBe(0);
+  expect(await clients.visitIds()).toEqual(before);
+
+  // The handle is no way into the visit: a tap on it opens nothing.
+  await clients.lines.first().locator('.client-handle').tap();
+  await page.waitForTimeout(300);
+  expect(await page.locator('.client-details-screen').count()).toBe(0);
 });
 
 it('maps the listed visits by state and places the salesman on "Ma position"', async () => {

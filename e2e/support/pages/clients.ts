@@ -18,20 +18,60 @@ export class ClientsPage {
     await this.page.locator('.clients-list').waitFor();
   }
 
-  /** The visit ids of the lines drawn, top to bottom. */
+  /**
+   * The visit ids of the whole list, top to bottom: the list draws only the
+   * lines near the screen, so it is scrolled through a screen at a time and
+   * put back where it was.
+   */
   async visitIds(): Promise<number[]> {
-    return (await this.lines.evaluateAll((items) => items.map((i) => Number(i.getAttribute('data-visit'))))) as number[];
+    return this.page.locator('.clients-list').evaluate(async (list) => {
+      const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      // Drawn in full for where the list stands: no empty frame, and an unbroken run of rows over the whole screen.
+      const settled = () => {
+        const rows = [...list.querySelectorAll<HTMLElement>('.virtual-list-row')];
+        if (rows.length === 0) return true;
+        if (list.querySelector('.virtual-list-pending')) return false;
+        const indexes = rows.map((row) => Number(row.dataset['index'])).sort((a, b) => a - b);
+        if (indexes.some((index, i) => i > 0 && index !== indexes[i - 1]! + 1)) return false;
+        const box = list.getBoundingClientRect();
+        const block = list.querySelector('.virtual-list-rows')!.getBoundingClientRect();
+        const places = rows.map((row) => row.getBoundingClientRect());
+        const top = Math.min(...places.map((r) => r.top));
+        const bottom = Math.max(...places.map((r) => r.bottom));
+        return top <= Math.max(box.top, block.top) + 1 && bottom >= Math.min(box.bottom, block.bottom) - 1;
+      };
+      const settle = async () => {
+        await frame();
+        for (let i = 0; i < 100 && !settled(); i++) await frame();
+      };
+      const kept = list.scrollTop;
+      const byIndex = new Map<number, number>();
+      list.scrollTop = 0;
+      for (;;) {
+        await settle();
+        for (const row of list.querySelectorAll<HTMLElement>('.virtual-list-row')) {
+          const line = row.querySelector('.client-line');
+          if (line) byIndex.set(Number(row.dataset['index']), Number(line.getAttribute('data-visit')));
+        }
+        if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) break;
+        list.scrollTop += list.clientHeight;
+      }
+      list.scrollTop = kept;
+      await settle();
+      return [...byIndex].sort((a, b) => a[0] - b[0]).map(([, id]) => id);
+    });
   }
 
-  /** Waits until the drawn lines are `ids`, in that order. */
+  /** Waits until the list's lines are `ids`, in that order. */
   async waitForIds(ids: readonly number[], timeout = 5000): Promise<void> {
-    await this.page.waitForFunction(
-      (wanted) =>
-        JSON.stringify([...document.querySelectorAll('.clients-list .client-line')].map((i) => Number(i.getAttribute('data-visit')))) ===
-        JSON.stringify(wanted),
-      ids,
-      { timeout },
-    );
+    const until = Date.now() + timeout;
+    let seen: number[] = [];
+    while (Date.now() < until) {
+      seen = await this.visitIds().catch(() => []);
+      if (JSON.stringify(seen) === JSON.stringify(ids)) return;
+      await this.page.waitForTimeout(100);
+    }
+    throw new Error(`the clients list shows ${JSON.stringify(seen)}, not ${JSON.stringify(ids)}`);
   }
 
   async type(text: string): Promise<void> {
@@ -58,7 +98,7 @@ export class ClientsPage {
 
   /** Drags the line at `from` by its handle onto the line at `to` (indexes of the drawn lines). */
   async drag(from: number, to: number): Promise<void> {
-    const handle = this.lines.nth(from).locator('ion-reorder');
+    const handle = this.lines.nth(from).locator('.client-handle');
     const target = this.lines.nth(to);
     const a = (await handle.boundingBox())!;
     const b = (await target.boundingBox())!;
@@ -74,6 +114,37 @@ export class ClientsPage {
     await this.page.waitForTimeout(100);
     await mouse.up();
   }
+}
+
+/**
+ * A finger on the handle of the drawn line `from`, moved down to `toY` (page
+ * pixels) and held there `holdMs`, then lifted (`touchEnd`) or taken by the
+ * system (`touchCancel`). Resolves with where the finger was let go.
+ */
+export async function fingerDrag(
+  clients: ClientsPage,
+  from: number,
+  toY: number,
+  holdMs: number,
+  end: 'touchEnd' | 'touchCancel',
+  whileHeld?: () => Promise<void>,
+): Promise<{ x: number; y: number }> {
+  const { page } = clients;
+  const box = (await clients.lines.nth(from).locator('.client-handle').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  const steps = 15;
+  for (let i = 1; i <= steps; i++) {
+    await page.waitForTimeout(16);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + ((toY - y) * i) / steps }] });
+  }
+  await page.waitForTimeout(holdMs);
+  await whileHeld?.();
+  await cdp.send('Input.dispatchTouchEvent', { type: end, touchPoints: [] });
+  await cdp.detach();
+  return { x, y: toY };
 }
 
 /** The clients map page. */

@@ -1,5 +1,19 @@
-import { memo, useCallback, useLayoutEffect, useReducer, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { useVirtualizer, type Key, type VirtualItem } from '@tanstack/react-virtual';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { defaultRangeExtractor, useVirtualizer, type Key, type Range, type VirtualItem } from '@tanstack/react-virtual';
 import './virtual-list.css';
 
 export interface VirtualListProps<T> {
@@ -17,6 +31,13 @@ export interface VirtualListProps<T> {
   /** Drawn below the last row (room for a bottom bar or a floating button). */
   readonly footer?: ReactNode;
   readonly className?: string;
+  /**
+   * Rows can be dragged to another place by their `ReorderHandle`: called on
+   * release with the row's index and the index it was dropped at, in the list
+   * as it will stand once the row is moved. Nothing moves in the list until
+   * the screen gives it its items in the new order.
+   */
+  readonly onReorder?: (from: number, to: number) => void;
 }
 
 /** Rows drawn beyond each edge of the screen, so that a slow flick finds its next rows drawn. */
@@ -51,6 +72,89 @@ const Row = memo(
   (before, after) => before.item === after.item && before.index === after.index && before.render === after.render,
 );
 
+/** What a row's handle asks of its list: to start dragging the row at `index`. */
+interface ReorderControl {
+  start(index: number, event: ReactPointerEvent<HTMLElement>): void;
+}
+
+const ReorderContext = createContext<ReorderControl | null>(null);
+
+/** A drag under way: the row held, where it would be dropped, and how far it has moved. */
+interface Drag {
+  readonly from: number;
+  readonly to: number;
+  /** Pixels the row has moved down the list (negative: up), scrolling included. */
+  readonly moved: number;
+  /** The held row's height: the gap the rows it passes move by. */
+  readonly size: number;
+}
+
+/** Pixels from the list's top or bottom edge within which a held row scrolls the list. */
+const EDGE = 56;
+/** The most the list scrolls in one frame while a row is held against its edge. */
+const EDGE_SPEED = 14;
+
+/**
+ * Where the row at `from`, moved by `moved` pixels, would be dropped: moving
+ * down, past every row whose middle its bottom edge has crossed; moving up,
+ * past every row whose middle its top edge has crossed. `rows` are the rows'
+ * places, top to bottom and touching.
+ */
+export function dropIndex(rows: readonly { start: number; size: number }[], from: number, moved: number): number {
+  const held = rows[from];
+  if (!held) return from;
+  const top = held.start + moved;
+  const bottom = top + held.size;
+  const middleOf = (i: number) => rows[i]!.start + rows[i]!.size / 2;
+  let to = from;
+  while (to > 0 && top < middleOf(to - 1)) to--;
+  if (to === from) while (to < rows.length - 1 && bottom > middleOf(to + 1)) to++;
+  return to;
+}
+
+/** How far the row at `index` is moved while `drag` holds a row: the held row follows the finger, the rows it passed make room. */
+function shiftOf(drag: Drag, index: number): number {
+  if (index === drag.from) return drag.moved;
+  if (drag.from < index && index <= drag.to) return -drag.size;
+  if (drag.to <= index && index < drag.from) return drag.size;
+  return 0;
+}
+
+/**
+ * The grip by which a row of a reorderable `VirtualList` is dragged: pressed
+ * and moved (finger or mouse), its row follows, the others make room, and
+ * the list scrolls when the row is held against its top or bottom edge.
+ * Outside such a list it does nothing. A tap on it never reaches the row.
+ */
+export function ReorderHandle(props: { index: number; className?: string; slot?: string; children: ReactNode }) {
+  const control = useContext(ReorderContext);
+  const { index } = props;
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (!element || !control) return undefined;
+    // The page's own gestures (pull to refresh, the menu's swipe) listen on elements around the list:
+    // a press on the grip is the drag's alone, so it goes no further than the grip.
+    const keep = (event: Event) => event.stopPropagation();
+    element.addEventListener('touchstart', keep, { passive: true });
+    element.addEventListener('mousedown', keep);
+    return () => {
+      element.removeEventListener('touchstart', keep);
+      element.removeEventListener('mousedown', keep);
+    };
+  }, [element, control]);
+  return (
+    <div
+      ref={setElement}
+      slot={props.slot}
+      className={['virtual-list-handle', props.className ?? ''].join(' ')}
+      onPointerDown={control ? (event) => control.start(index, event) : undefined}
+      onClick={(event) => event.stopPropagation()}
+    >
+      {props.children}
+    </div>
+  );
+}
+
 /** The height of `element`, followed as it changes. */
 function useHeightOf(element: HTMLElement | null): number {
   const [height, setHeight] = useState(0);
@@ -82,8 +186,8 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactElement {
   const [header, setHeader] = useState<HTMLDivElement | null>(null);
   const headerHeight = useHeightOf(props.header ? header : null);
 
-  const latest = useRef({ items, itemKey, rowHeight });
-  latest.current = { items, itemKey, rowHeight };
+  const latest = useRef({ items, itemKey, rowHeight, onReorder: props.onReorder });
+  latest.current = { items, itemKey, rowHeight, onReorder: props.onReorder };
   const estimateSize = useCallback((index: number) => {
     const { items, rowHeight } = latest.current;
     if (typeof rowHeight === 'function') return rowHeight(items[index]!);
@@ -92,18 +196,113 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactElement {
   // A new list of items may hold other rows at the same positions: a new key reader has the sizes looked up again.
   const getItemKey = useCallback((index: number) => latest.current.itemKey(items[index]!, index), [items]);
 
+  // The held row stays drawn while the list scrolls away from it.
+  const held = useRef<number | null>(null);
+  const rangeExtractor = useCallback((range: Range) => {
+    const indexes = defaultRangeExtractor(range);
+    const index = held.current;
+    if (index === null || index >= range.count || indexes.includes(index)) return indexes;
+    return [...indexes, index].sort((a, b) => a - b);
+  }, []);
+
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
     estimateSize,
     getItemKey,
     overscan: OVERSCAN,
+    rangeExtractor,
     scrollMargin: headerHeight,
     // The rows are drawn in a task of their own after the scroll, not inside the frame that scrolls: a
     // frame of a flick then only lays out and paints, and the drawing of the new rows is not added to it.
     useFlushSync: false,
   });
   const drawn = virtualizer.getVirtualItems();
+  const places = useRef(virtualizer);
+  places.current = virtualizer;
+
+  const [drag, setDrag] = useState<Drag | null>(null);
+  const stopDrag = useRef<(() => void) | null>(null);
+  const control = useMemo<ReorderControl>(
+    () => ({
+      start(index, event) {
+        const element = scroller.current;
+        if (!element || held.current !== null || !latest.current.onReorder) return;
+        if (event.pointerType === 'mouse' && event.button !== 0) return;
+        event.preventDefault();
+        event.stopPropagation();
+        const handle = event.currentTarget;
+        const pointer = event.pointerId;
+        try {
+          handle.setPointerCapture(pointer);
+        } catch {
+          // The window's listeners below follow the pointer all the same.
+        }
+        const startY = event.clientY;
+        const startTop = element.scrollTop;
+        let pointerY = startY;
+        let current: Drag = { from: index, to: index, moved: 0, size: places.current.measurementsCache[index]?.size ?? 0 };
+        held.current = index;
+        setDrag(current);
+
+        const follow = () => {
+          const moved = pointerY - startY + element.scrollTop - startTop;
+          const to = dropIndex(places.current.measurementsCache, index, moved);
+          if (moved === current.moved && to === current.to) return;
+          current = { ...current, moved, to };
+          setDrag(current);
+        };
+        let frame = 0;
+        const scrollAtEdge = () => {
+          const box = element.getBoundingClientRect();
+          const fromTop = pointerY - box.top;
+          const fromBottom = box.bottom - pointerY;
+          const speed = (distance: number) => Math.ceil(EDGE_SPEED * Math.min(1, (EDGE - distance) / EDGE));
+          const step = fromTop < EDGE ? -speed(fromTop) : fromBottom < EDGE ? speed(fromBottom) : 0;
+          if (step !== 0) {
+            element.scrollTop += step;
+            follow();
+          }
+          frame = requestAnimationFrame(scrollAtEdge);
+        };
+        frame = requestAnimationFrame(scrollAtEdge);
+
+        const move = (e: PointerEvent) => {
+          if (e.pointerId !== pointer) return;
+          pointerY = e.clientY;
+          follow();
+        };
+        const finish = (dropped: boolean) => {
+          cancelAnimationFrame(frame);
+          window.removeEventListener('pointermove', move);
+          window.removeEventListener('pointerup', release);
+          window.removeEventListener('pointercancel', cancel);
+          if (handle.hasPointerCapture?.(pointer)) handle.releasePointerCapture(pointer);
+          held.current = null;
+          stopDrag.current = null;
+          const { from, to } = current;
+          if (dropped && from !== to) latest.current.onReorder?.(from, to);
+          setDrag(null);
+        };
+        const release = (e: PointerEvent) => {
+          if (e.pointerId !== pointer) return;
+          pointerY = e.clientY;
+          follow();
+          finish(true);
+        };
+        const cancel = (e: PointerEvent) => {
+          if (e.pointerId === pointer) finish(false);
+        };
+        window.addEventListener('pointermove', move);
+        window.addEventListener('pointerup', release);
+        window.addEventListener('pointercancel', cancel);
+        stopDrag.current = () => finish(false);
+      },
+    }),
+    [],
+  );
+  // A new list while a row is held (a reload) leaves the held row's index meaning nothing: that drag is dropped.
+  useEffect(() => () => stopDrag.current?.(), [items]);
 
   // Which rows are drawn in full: those already drawn so, then new ones nearest the screen, within the pass's share.
   const inFull = useRef(new Set<Key>());
@@ -129,23 +328,28 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactElement {
   return (
     <div ref={scroller} className={['ion-content-scroll-host', 'virtual-list', props.className ?? ''].join(' ')}>
       {props.header ? <div ref={setHeader}>{props.header}</div> : null}
-      <div className="virtual-list-rows" style={{ height: virtualizer.getTotalSize() }}>
-        {drawn.map((row) => (
-          <div
-            key={row.key}
-            data-index={row.index}
-            ref={virtualizer.measureElement}
-            className="virtual-list-row"
-            style={{ transform: `translateY(${row.start - headerHeight}px)` }}
-          >
-            {full.has(row.key) ? (
-              <Row item={items[row.index]} index={row.index} render={renderItem as RowProps['render']} />
-            ) : (
-              <div className="virtual-list-pending" style={{ height: row.size }} />
-            )}
-          </div>
-        ))}
-      </div>
+      <ReorderContext.Provider value={props.onReorder ? control : null}>
+        <div
+          className={drag ? 'virtual-list-rows virtual-list-dragging' : 'virtual-list-rows'}
+          style={{ height: virtualizer.getTotalSize() }}
+        >
+          {drawn.map((row) => (
+            <div
+              key={row.key}
+              data-index={row.index}
+              ref={virtualizer.measureElement}
+              className={drag?.from === row.index ? 'virtual-list-row virtual-list-held' : 'virtual-list-row'}
+              style={{ transform: `translateY(${row.start - headerHeight + (drag ? shiftOf(drag, row.index) : 0)}px)` }}
+            >
+              {full.has(row.key) ? (
+                <Row item={items[row.index]} index={row.index} render={renderItem as RowProps['render']} />
+              ) : (
+                <div className="virtual-list-pending" style={{ height: row.size }} />
+              )}
+            </div>
+          ))}
+        </div>
+      </ReorderContext.Provider>
       {props.footer}
     </div>
   );

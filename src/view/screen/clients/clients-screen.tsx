@@ -1,15 +1,4 @@
-import {
-  IonContent,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonList,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonReorderGroup,
-  IonSpinner,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBloc, useBlocState } from '../../../core/blocs/bloc-react';
 import type { Client } from '../../../model/client';
@@ -17,6 +6,7 @@ import { LocalizationService } from '../../../services/localization-service';
 import { debugLog } from '../../../utils/debug-log';
 import { useBuildContext, type BuildContext } from '../../navigation/navigator';
 import { PageHeader } from '../../widget/page-header';
+import { VirtualList } from '../../widget/virtual-list';
 import { TourPageBlocs } from '../mes-tournees/tour-page-blocs';
 import { FetchMission, TourneeJourBloc } from '../tournee-jour/bloc/tournee-jour-bloc';
 import { FetchResume, TourneeResumeBloc } from '../tournee-resume/bloc/tournee-resume-bloc';
@@ -25,8 +15,13 @@ import { ClientLine } from './parts/client-line';
 import { ClientsHeader } from './parts/clients-header';
 import './clients-screen.css';
 
-/** Lines drawn at first, and added each time the list is scrolled to its end. */
-export const LINES_PER_PAGE = 40;
+/** The expected height of a line before it is drawn (a line with its distance row). */
+const CLIENT_LINE_HEIGHT = 73;
+
+const NO_CLIENTS: readonly Client[] = [];
+
+/** A line's identity, kept through sorts, searches and drags. */
+const lineKey = (client: Client) => String(client.m_mission_point_id);
 
 /**
  * The "Clients" page of "Mes tournées": the visits of the current tour,
@@ -41,7 +36,6 @@ export function ClientsScreen(props: { date: Date }) {
   const resume = useBloc(TourneeResumeBloc);
   const state = useBlocState(bloc);
   const [search, setSearch] = useState('');
-  const [drawn, setDrawn] = useState(LINES_PER_PAGE);
   const everLoaded = useRef(false);
   const { date } = props;
 
@@ -52,7 +46,6 @@ export function ClientsScreen(props: { date: Date }) {
   }, [bloc]);
 
   useEffect(() => {
-    if (state instanceof ClientsLoading) setDrawn(LINES_PER_PAGE);
     if (state instanceof ClientsLoaded) everLoaded.current = true;
   }, [state]);
 
@@ -85,6 +78,14 @@ export function ClientsScreen(props: { date: Date }) {
   );
 
   const onOpen = useCallback((c: Client) => void openVisit(c), [openVisit]);
+  const position = LocalizationService.currentPosition;
+  const renderLine = useCallback(
+    (client: Client, index: number) => (
+      <ClientLine client={client} index={index} workingDate={date} position={position} onOpen={onOpen} />
+    ),
+    [date, position, onOpen],
+  );
+  const onReorder = useCallback((from: number, to: number) => bloc.add(new ReorderClients(from, to)), [bloc]);
 
   const openMap = async () => {
     // The list as it stands when the button is pressed, in its order and filter.
@@ -106,80 +107,57 @@ export function ClientsScreen(props: { date: Date }) {
     />
   );
 
-  let body;
-  if (state instanceof ClientsLoaded) {
-    const position = LocalizationService.currentPosition;
-    const lines = state.clients.slice(0, drawn);
-    body = (
-      <>
-        {header}
-        <IonList className="clients-list" lines="full">
-          <IonReorderGroup
-            disabled={false}
-            onIonReorderEnd={(e) => {
-              const { from, to } = e.detail;
-              void e.detail.complete(false);
-              if (from !== to) bloc.add(new ReorderClients(from, to));
-            }}
-          >
-            {lines.map((client) => (
-              <ClientLine
-                key={String(client.m_mission_point_id)}
-                client={client}
-                workingDate={date}
-                position={position}
-                onOpen={onOpen}
-              />
-            ))}
-          </IonReorderGroup>
-        </IonList>
-        <IonInfiniteScroll
-          disabled={drawn >= state.clients.length}
-          onIonInfinite={(e) => {
-            setDrawn((n) => n + LINES_PER_PAGE);
-            void e.target.complete();
-          }}
-        >
-          <IonInfiniteScrollContent />
-        </IonInfiniteScroll>
-      </>
-    );
-  } else if (state instanceof ClientsLoading) {
-    body = (
-      <>
-        {/* The field stays while a search loads, so that typing goes on. */}
-        {everLoaded.current && header}
-        <div className="clients-message clients-loading">
-          <div className="clients-gap-100" />
-          <IonSpinner name="circular" />
-          <div className="clients-gap-10" />
-          <div>Loading clients .... </div>
-        </div>
-      </>
+  const loaded = state instanceof ClientsLoaded;
+  let message = null;
+  if (state instanceof ClientsLoading) {
+    message = (
+      <div className="clients-message clients-loading">
+        <div className="clients-gap-100" />
+        <IonSpinner name="circular" />
+        <div className="clients-gap-10" />
+        <div>Loading clients .... </div>
+      </div>
     );
   } else if (state instanceof ClientsError) {
-    body = (
+    message = (
       <div className="clients-message">
         <div className="clients-gap-200" />
         <div>Failed to fetch clients</div>
       </div>
     );
-  } else {
+  } else if (!loaded) {
     void (state satisfies ClientsInitial);
-    body = (
+    message = (
       <div className="clients-message">
         <div className="clients-gap-100" />
         <div>Loading clients ....</div>
       </div>
     );
   }
+  // The field stays while a search loads, so that typing goes on.
+  const withHeader = loaded || (state instanceof ClientsLoading && everLoaded.current);
+  const above = (
+    <>
+      {withHeader && header}
+      {message}
+    </>
+  );
 
+  // Every state is drawn in the one list, the page's scroll host, so that the refresher always pulls the same list.
   return (
-    <IonContent className="clients-screen" role="region" aria-label="Clients">
+    <IonContent className="clients-screen" role="region" aria-label="Clients" scrollY={false}>
       <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
         <IonRefresherContent />
       </IonRefresher>
-      {body}
+      <VirtualList<Client>
+        className="clients-list"
+        items={loaded ? state.clients : NO_CLIENTS}
+        itemKey={lineKey}
+        rowHeight={CLIENT_LINE_HEIGHT}
+        header={above}
+        renderItem={renderLine}
+        onReorder={onReorder}
+      />
     </IonContent>
   );
 }

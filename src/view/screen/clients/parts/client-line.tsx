@@ -1,4 +1,4 @@
-import { IonIcon, IonItem, IonReorder } from '@ionic/react';
+import { IonIcon, IonItem } from '@ionic/react';
 import { checkmarkCircleOutline, informationCircleOutline, navigateOutline, reloadCircle, reorderThreeOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import type { Client } from '../../../../model/client';
@@ -13,6 +13,7 @@ import {
   type LatLng,
   type LeadingMark,
 } from '../clients-rules';
+import { ReorderHandle } from '../../../widget/virtual-list';
 
 const MARKS: Record<LeadingMark, { icon: string; label: string }> = {
   done: { icon: checkmarkCircleOutline, label: 'Visité' },
@@ -24,6 +25,8 @@ const MARKS: Record<LeadingMark, { icon: string; label: string }> = {
 /** One visit of the clients list: state mark, code and name, distance, amount, date and arrival hour. */
 export const ClientLine = memo(function ClientLine(props: {
   client: Client;
+  /** The line's place in the list, by which its handle drags it. */
+  index: number;
   workingDate: Date;
   position: LatLng | null;
   onOpen: (client: Client) => void;
@@ -64,9 +67,9 @@ export const ClientLine = memo(function ClientLine(props: {
         <span className="client-date">{visitDateText(client, props.workingDate)}</span>
         <span className="client-hour">{arrivalText(client)}</span>
       </div>
-      <IonReorder slot="end" className="client-handle" onClick={(e) => e.stopPropagation()}>
+      <ReorderHandle slot="end" className="client-handle" index={props.index}>
         <IonIcon icon={reorderThreeOutline} aria-label="Déplacer" />
-      </IonReorder>
+      </ReorderHandle>
     </IonItem>
   );
 });
