@@ -1,4 +1,3 @@
-import { IonIcon, IonItem } from '@ionic/react';
 import { checkmarkCircleOutline, informationCircleOutline, navigateOutline, reloadCircle, reorderThreeOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import type { Client } from '../../../../model/client';
@@ -13,6 +12,7 @@ import {
   type LatLng,
   type LeadingMark,
 } from '../clients-rules';
+import { MaskIcon } from '../../../widget/mask-icon';
 import { ReorderHandle } from '../../../widget/virtual-list';
 
 const MARKS: Record<LeadingMark, { icon: string; label: string }> = {
@@ -35,41 +35,38 @@ export const ClientLine = memo(function ClientLine(props: {
   const mark = leadingMark(client.status);
   const distance = distanceText(client, props.position);
   const box = trailingBox(client);
+  // Plain elements, not Ionic items: a line is drawn each time it comes into view, and a web component per item
+  // and icon costs a phone more than the frame it has.
   return (
-    <IonItem
-      button
-      detail={false}
-      lines="full"
-      className="client-line"
-      data-visit={client.m_mission_point_id}
-      onClick={() => props.onOpen(client)}
-    >
-      <IonIcon slot="start" icon={MARKS[mark].icon} className={`client-mark client-mark-${mark}`} aria-label={MARKS[mark].label} />
-      <div className="client-main">
-        <div className="client-code">{clientCode(client)}</div>
-        <div className="client-name">{clientName(client)}</div>
-        {distance !== null && (
-          <div className="client-distance">
-            <IonIcon icon={navigateOutline} aria-hidden="true" />
-            <span>{distance}</span>
-          </div>
-        )}
-      </div>
-      <div className="client-trailing" slot="end">
-        {box?.kind === 'amount' && (
-          <span className="client-box client-box-amount">
-            {box.text}
-            <small> DZ</small>
-          </span>
-        )}
-        {box?.kind === 'no-sale' && <span className="client-box client-box-no-sale">{box.text}</span>}
-        {box === null && <span className="client-box-empty" />}
-        <span className="client-date">{visitDateText(client, props.workingDate)}</span>
-        <span className="client-hour">{arrivalText(client)}</span>
-      </div>
-      <ReorderHandle slot="end" className="client-handle" index={props.index}>
-        <IonIcon icon={reorderThreeOutline} aria-label="Déplacer" />
+    <div className="client-line" data-visit={client.m_mission_point_id}>
+      <button type="button" className="client-open" onClick={() => props.onOpen(client)}>
+        <MaskIcon icon={MARKS[mark].icon} className={`client-mark client-mark-${mark}`} label={MARKS[mark].label} />
+        <span className="client-main">
+          <span className="client-code">{clientCode(client)}</span>
+          <span className="client-name">{clientName(client)}</span>
+          {distance !== null && (
+            <span className="client-distance">
+              <MaskIcon icon={navigateOutline} />
+              <span>{distance}</span>
+            </span>
+          )}
+        </span>
+        <span className="client-trailing">
+          {box?.kind === 'amount' && (
+            <span className="client-box client-box-amount">
+              {box.text}
+              <small> DZ</small>
+            </span>
+          )}
+          {box?.kind === 'no-sale' && <span className="client-box client-box-no-sale">{box.text}</span>}
+          {box === null && <span className="client-box-empty" />}
+          <span className="client-date">{visitDateText(client, props.workingDate)}</span>
+          <span className="client-hour">{arrivalText(client)}</span>
+        </span>
+      </button>
+      <ReorderHandle className="client-handle" index={props.index}>
+        <MaskIcon icon={reorderThreeOutline} label="Déplacer" />
       </ReorderHandle>
-    </IonItem>
+    </div>
   );
 });
