@@ -232,6 +232,31 @@ it('drags a line by finger past the end of the screen: the list scrolls along, t
   expect(await page.locator('.client-details-screen').count()).toBe(0);
 });
 
+it('pulled down from its top by a finger on a line, the list loads again and shows a visit’s new state', async () => {
+  const { page } = await phone();
+  const { day, stops } = await seedDay(page);
+  const clients = await openClients(page, day);
+  await clients.waitForIds(stops.map((s) => s.id));
+  const changed = stops[4]!.id;
+  expect(await clients.mark(changed)).toBe('waiting');
+  await page.evaluate(async (id) => {
+    const db = await (window as any).harness.dbProvider.database;
+    await db.rawUpdate('UPDATE mission_point SET status = 4 WHERE m_mission_point_id = ?', [id]);
+  }, changed);
+
+  const line = (await clients.lines.first().boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = line.x + 120;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: line.y + 10 }] });
+  for (let i = 1; i <= 20; i++) {
+    await page.waitForTimeout(16);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: line.y + 10 + i * 15 }] });
+  }
+  await page.waitForTimeout(200);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect.poll(() => clients.mark(changed), { timeout: 5000 }).toBe('done');
+});
+
 it('maps the listed visits by state and places the salesman on "Ma position"', async () => {
   const { page } = await phone();
   const { day, stops } = await seedDay(page);

@@ -126,7 +126,7 @@ function shiftOf(drag: Drag, index: number): number {
  * the list scrolls when the row is held against its top or bottom edge.
  * Outside such a list it does nothing. A tap on it never reaches the row.
  */
-export function ReorderHandle(props: { index: number; className?: string; slot?: string; children: ReactNode }) {
+export function ReorderHandle(props: { index: number; className?: string; children: ReactNode }) {
   const control = useContext(ReorderContext);
   const { index } = props;
   const [element, setElement] = useState<HTMLDivElement | null>(null);
@@ -145,7 +145,6 @@ export function ReorderHandle(props: { index: number; className?: string; slot?:
   return (
     <div
       ref={setElement}
-      slot={props.slot}
       className={['virtual-list-handle', props.className ?? ''].join(' ')}
       onPointerDown={control ? (event) => control.start(index, event) : undefined}
       onClick={(event) => event.stopPropagation()}
