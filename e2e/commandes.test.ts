@@ -134,6 +134,20 @@ describe("the day's orders and the van stock", () => {
     await pressBack(page);
     await details.root.waitFor({ state: 'detached' });
 
+    // The red background is drawn only while a tile is held off it, and gone once the tile has sprung back.
+    const behind = page.locator('.commande-swipe-background');
+    expect(await behind.count()).toBe(0);
+    const tile = (await list.order(draft.number).boundingBox())!;
+    await page.mouse.move(tile.x + tile.width * 0.1, tile.y + tile.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(tile.x + tile.width * 0.25, tile.y + tile.height / 2, { steps: 5 });
+    expect(await behind.count()).toBe(1);
+    await expect(behind.isVisible()).resolves.toBe(true);
+    await settledShot(browser, page, 'commandes-swipe-held');
+    await page.mouse.up();
+    await expect.poll(() => behind.count()).toBe(0);
+    await expect(list.dialog.count()).resolves.toBe(0);
+
     // Deleting the draft: the question, "Non" keeps it, "Oui" removes it and closes the dialog.
     await list.swipe(draft.number, 'right');
     await list.dialog.waitFor();

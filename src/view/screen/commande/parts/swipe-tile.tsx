@@ -15,6 +15,9 @@ const TAP_SLOP = 8;
 export function SwipeTile(props: { onTap: () => void; onSwiped: () => void; children: ReactNode; label: string }) {
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
+  // The red background is only drawn while the tile is moved off it and until it has sprung back: covered,
+  // it would only be painted for nothing at each frame of a flick through the list.
+  const [uncovered, setUncovered] = useState(false);
   const start = useRef<{ x: number; y: number; id: number; horizontal: boolean | null } | null>(null);
   const box = useRef<HTMLDivElement | null>(null);
 
@@ -22,6 +25,7 @@ export function SwipeTile(props: { onTap: () => void; onSwiped: () => void; chil
     const s = start.current;
     start.current = null;
     setDragging(false);
+    if (offset === 0) setUncovered(false);
     setOffset(0);
     if (!s || cancelled) return;
     const dx = x - s.x;
@@ -32,10 +36,12 @@ export function SwipeTile(props: { onTap: () => void; onSwiped: () => void; chil
 
   return (
     <div className="commande-swipe" ref={box}>
-      <div className="commande-swipe-background" aria-hidden="true">
-        <MaskIcon icon={trash} />
-        <MaskIcon icon={trash} />
-      </div>
+      {uncovered ? (
+        <div className="commande-swipe-background" aria-hidden="true">
+          <MaskIcon icon={trash} />
+          <MaskIcon icon={trash} />
+        </div>
+      ) : null}
       <div
         role="button"
         tabIndex={0}
@@ -64,9 +70,13 @@ export function SwipeTile(props: { onTap: () => void; onSwiped: () => void; chil
             if (s.horizontal) {
               (e.currentTarget as HTMLElement).setPointerCapture(e.pointerId);
               setDragging(true);
+              setUncovered(true);
             }
           }
           if (s.horizontal) setOffset(dx);
+        }}
+        onTransitionEnd={(e) => {
+          if (e.target === e.currentTarget && e.propertyName === 'transform' && !start.current) setUncovered(false);
         }}
         onPointerUp={(e) => end(e.clientX, false)}
         onPointerCancel={(e) => end(e.clientX, true)}
