@@ -5,7 +5,7 @@ import { settledShot } from './support/app-steps';
 import { axeViolations, smallTargets } from './support/axe';
 import { useBrowser } from './support/browser';
 import { useSimulator } from './support/simulator';
-import { ClientsMapPage, ClientsPage, fingerDrag } from './support/pages/clients';
+import { ClientsMapPage, ClientsPage, fingerDrag, fingerMove } from './support/pages/clients';
 import { ClientDetailsPage } from './support/pages/client-details';
 import { loginToHome, pressBack } from './support/pages/dashboard';
 import { MesTourneesPage } from './support/pages/mes-tournees';
@@ -101,14 +101,18 @@ async function phone(): Promise<{ context: BrowserContext; page: Page }> {
   return opened;
 }
 
-it('lists the tour, searches, sorts three ways, keeps a dragged order, and opens a visit', async () => {
+/** A phone with the seeded day, on its clients list, which first shows the tour's order (nothing stored yet). */
+async function seededClients(): Promise<{ page: Page; day: string; stops: Stop[]; clients: ClientsPage; byOrdre: number[] }> {
   const { page } = await phone();
   const { day, stops } = await seedDay(page);
   const clients = await openClients(page, day);
   const byOrdre = stops.map((s) => s.id);
-
-  // First display, nothing stored: the tour's order.
   await clients.waitForIds(byOrdre);
+  return { page, day, stops, clients, byOrdre };
+}
+
+it('lists the tour, searches, sorts three ways, keeps a dragged order, and opens a visit', async () => {
+  const { page, day, stops, clients, byOrdre } = await seededClients();
   const first = clients.line(stops[0]!.id);
   await expect(first.locator('.client-box-amount').innerText()).resolves.toBe('12\u202f500,5 DZ');
   await expect(first.locator('.client-hour').innerText()).resolves.toBe('14:35:20');
@@ -193,11 +197,7 @@ it('lists the tour, searches, sorts three ways, keeps a dragged order, and opens
 });
 
 it('drags a line by finger past the end of the screen: the list scrolls along, the line lands where the finger lets go', async () => {
-  const { page } = await phone();
-  const { day, stops } = await seedDay(page);
-  const clients = await openClients(page, day);
-  const byOrdre = stops.map((s) => s.id);
-  await clients.waitForIds(byOrdre);
+  const { page, clients, byOrdre } = await seededClients();
   const onScreen = await clients.lines.count();
   expect(onScreen, 'the tour is longer than the lines drawn').toBeLessThan(byOrdre.length);
 
@@ -208,6 +208,9 @@ it('drags a line by finger past the end of the screen: the list scrolls along, t
     expect(await scrolled()).toBeGreaterThan(300);
     expect(await page.locator('.virtual-list-held .client-line').getAttribute('data-visit')).toBe(String(byOrdre[0]));
     await settledShot(browser, page, 'clients-drag-held');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await settledShot(browser, page, 'clients-drag-held-dark');
+    await page.emulateMedia({ colorScheme: 'light' });
   });
   await expect.poll(() => page.locator('.virtual-list-held').count()).toBe(0);
   const ids = await clients.visitIds();
@@ -233,10 +236,7 @@ it('drags a line by finger past the end of the screen: the list scrolls along, t
 });
 
 it('pulled down from its top by a finger on a line, the list loads again and shows a visit’s new state', async () => {
-  const { page } = await phone();
-  const { day, stops } = await seedDay(page);
-  const clients = await openClients(page, day);
-  await clients.waitForIds(stops.map((s) => s.id));
+  const { page, stops, clients } = await seededClients();
   const changed = stops[4]!.id;
   expect(await clients.mark(changed)).toBe('waiting');
   await page.evaluate(async (id) => {
@@ -245,15 +245,7 @@ it('pulled down from its top by a finger on a line, the list loads again and sho
   }, changed);
 
   const line = (await clients.lines.first().boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const x = line.x + 120;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: line.y + 10 }] });
-  for (let i = 1; i <= 20; i++) {
-    await page.waitForTimeout(16);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: line.y + 10 + i * 15 }] });
-  }
-  await page.waitForTimeout(200);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await fingerMove(page, { x: line.x + 120, y: line.y + 10 }, line.y + 310, { steps: 20, holdMs: 200 });
   await expect.poll(() => clients.mark(changed), { timeout: 5000 }).toBe('done');
 });
 

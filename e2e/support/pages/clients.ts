@@ -117,9 +117,34 @@ export class ClientsPage {
 }
 
 /**
+ * A finger put down at `at`, moved straight down (or up) to `toY` in `steps`
+ * frames, held there `holdMs`, then lifted (`touchEnd`) or taken by the system
+ * (`touchCancel`); `whileHeld` runs before it leaves the screen.
+ */
+export async function fingerMove(
+  page: Page,
+  at: { x: number; y: number },
+  toY: number,
+  options: { steps?: number; holdMs?: number; end?: 'touchEnd' | 'touchCancel'; whileHeld?: () => Promise<void> } = {},
+): Promise<void> {
+  const { x, y } = at;
+  const steps = options.steps ?? 15;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= steps; i++) {
+    await page.waitForTimeout(16);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + ((toY - y) * i) / steps }] });
+  }
+  await page.waitForTimeout(options.holdMs ?? 0);
+  await options.whileHeld?.();
+  await cdp.send('Input.dispatchTouchEvent', { type: options.end ?? 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/**
  * A finger on the handle of the drawn line `from`, moved down to `toY` (page
- * pixels) and held there `holdMs`, then lifted (`touchEnd`) or taken by the
- * system (`touchCancel`). Resolves with where the finger was let go.
+ * pixels) and held there `holdMs`, then lifted or taken by the system.
+ * Resolves with where the finger was let go.
  */
 export async function fingerDrag(
   clients: ClientsPage,
@@ -129,21 +154,9 @@ export async function fingerDrag(
   end: 'touchEnd' | 'touchCancel',
   whileHeld?: () => Promise<void>,
 ): Promise<{ x: number; y: number }> {
-  const { page } = clients;
   const box = (await clients.lines.nth(from).locator('.client-handle').boundingBox())!;
   const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  const steps = 15;
-  for (let i = 1; i <= steps; i++) {
-    await page.waitForTimeout(16);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + ((toY - y) * i) / steps }] });
-  }
-  await page.waitForTimeout(holdMs);
-  await whileHeld?.();
-  await cdp.send('Input.dispatchTouchEvent', { type: end, touchPoints: [] });
-  await cdp.detach();
+  await fingerMove(clients.page, { x, y: box.y + box.height / 2 }, toY, { holdMs, end, whileHeld });
   return { x, y: toY };
 }
 

@@ -217,8 +217,6 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactElement {
     useFlushSync: false,
   });
   const drawn = virtualizer.getVirtualItems();
-  const places = useRef(virtualizer);
-  places.current = virtualizer;
 
   const [drag, setDrag] = useState<Drag | null>(null);
   const stopDrag = useRef<(() => void) | null>(null);
@@ -240,13 +238,13 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactElement {
         const startY = event.clientY;
         const startTop = element.scrollTop;
         let pointerY = startY;
-        let current: Drag = { from: index, to: index, moved: 0, size: places.current.measurementsCache[index]?.size ?? 0 };
+        let current: Drag = { from: index, to: index, moved: 0, size: virtualizer.measurementsCache[index]?.size ?? 0 };
         held.current = index;
         setDrag(current);
 
         const follow = () => {
           const moved = pointerY - startY + element.scrollTop - startTop;
-          const to = dropIndex(places.current.measurementsCache, index, moved);
+          const to = dropIndex(virtualizer.measurementsCache, index, moved);
           if (moved === current.moved && to === current.to) return;
           current = { ...current, moved, to };
           setDrag(current);
@@ -298,7 +296,8 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactElement {
         stopDrag.current = () => finish(false);
       },
     }),
-    [],
+    // The virtualizer is one object for the list's whole life.
+    [virtualizer],
   );
   // A new list while a row is held (a reload) leaves the held row's index meaning nothing: that drag is dropped.
   useEffect(() => () => stopDrag.current?.(), [items]);
