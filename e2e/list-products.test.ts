@@ -80,7 +80,7 @@ describe('the product list of an order', () => {
     await list.scrollUntil(card);
     expect(await card.locator('.lp-badge-promo').count()).toBe(1);
     // The photo is asked of the server under its storage folder; the simulator has none: the placeholder is shown, and opened.
-    await page.waitForFunction((id) => document.querySelector(`.lp-card[data-article="${id}"] .lp-photo img`)?.getAttribute('src')?.endsWith('undraw_photo.png'), water.id);
+    await page.waitForFunction((id) => document.querySelector(`.virtual-list-row:not(.virtual-list-spare) .lp-card[data-article="${id}"] .lp-photo img`)?.getAttribute('src')?.endsWith('undraw_photo.png'), water.id);
     expect(photos.some((url) => new RegExp(`^http://${sim.address}/ws/storage/app/public/articles/ART-\\d{4}\\.png$`).test(url))).toBe(true);
     await card.locator('.lp-photo').click();
     const zoom = page.locator('.image-dialog img');
@@ -172,7 +172,7 @@ describe('the product list of an order', () => {
     const before = await list.total();
     await list.chooseUnit(line.id, 'Unité');
     await page.waitForFunction(
-      ({ id, price }) => document.querySelector(`.lp-card[data-article="${id}"] .lp-price`)?.textContent !== price,
+      ({ id, price }) => document.querySelector(`.virtual-list-row:not(.virtual-list-spare) .lp-card[data-article="${id}"] .lp-price`)?.textContent !== price,
       { id: line.id, price: casePrice },
     );
     const piecePrice = await card.locator('.lp-price').innerText();
@@ -369,14 +369,14 @@ describe('a van of 2,000 articles', () => {
       const el = document.querySelector<HTMLElement>('.list-products-screen:not(.ion-page-hidden) .virtual-list')!;
       el.scrollTop += 20_000;
       await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-      return document.querySelectorAll('.virtual-list-row').length;
+      return document.querySelectorAll('.virtual-list-row:not(.virtual-list-spare)').length;
     });
     expect(drawnAt).toBeGreaterThan(3);
     await expect.poll(() => page.evaluate(() => document.querySelectorAll('.virtual-list-pending').length)).toBe(0);
     // (the list may move by what the rows above the screen measured beyond their expected height, so that what is shown stays put)
     expect(Math.abs((await scroller.evaluate((el) => el.scrollTop)) - (before + 20_000))).toBeLessThan(200);
     const rows = await page.evaluate(() =>
-      [...document.querySelectorAll('.virtual-list-row')].map((row) => (row.querySelector('.lp-card, .lp-family') ? 'full' : 'empty')),
+      [...document.querySelectorAll('.virtual-list-row:not(.virtual-list-spare)')].map((row) => (row.querySelector('.lp-card, .lp-family') ? 'full' : 'empty')),
     );
     expect(rows.length).toBe(drawnAt);
     expect(rows.every((row) => row === 'full')).toBe(true);
@@ -384,5 +384,70 @@ describe('a van of 2,000 articles', () => {
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await list.family(-1).waitFor();
     expect(await list.root.locator('.lp-card').count()).toBeGreaterThan(0);
+  });
+
+  it('after a flick, each card drawn shows its own article, in list order, and a field typed into is let go when its card goes', async () => {
+    const { page } = await salesmanSynchronised(browser, sim);
+    await fillVan(page, 2000);
+    await startOnStops(page);
+    const list = await (await orderAtFirstStop(page)).loaded();
+    await list.openEveryFamily();
+    await list.flick(60);
+    const scroller = list.root.locator('.virtual-list');
+    // Back up a little, then at rest: the drawings kept for the rows to come are gone and the page is in list order.
+    await scroller.evaluate((el) => el.scrollBy(0, -700));
+    const listOrder = () =>
+      scroller.evaluate((el) => {
+        const indexes = [...el.querySelectorAll<HTMLElement>('.virtual-list-row')].map((row) => Number(row.dataset.index));
+        return el.querySelector('.virtual-list-spare') === null && indexes.every((index, i) => i === 0 || indexes[i - 1]! < index);
+      });
+    await expect.poll(listOrder).toBe(true);
+    const drawn = await scroller.evaluate((el) =>
+      [...el.querySelectorAll<HTMLElement>('.virtual-list-row')].map((row) => ({
+        index: Number(row.dataset.index),
+        article: row.querySelector('.lp-card')?.getAttribute('data-article') ?? null,
+        designation: row.querySelector('.lp-designation')?.textContent ?? null,
+        code: row.querySelector('.lp-code')?.textContent ?? null,
+      })),
+    );
+    const cards = drawn.filter((row) => row.article !== null);
+    expect(cards.length).toBeGreaterThan(3);
+    expect(new Set(cards.map((row) => row.article)).size).toBe(cards.length);
+    const ids = cards.map((row) => Number(row.article));
+    const articles = await phoneQuery(
+      page,
+      `SELECT article_id, article_designation, article_product_number FROM article WHERE article_id IN (${ids.map(() => '?').join(',')})`,
+      ids,
+    );
+    const byId = new Map(articles.map((a) => [Number(a.article_id), a]));
+    for (const card of cards) {
+      const article = byId.get(Number(card.article))!;
+      expect(card.designation).toBe(article.article_designation);
+      expect(card.code).toBe(`Code : ${article.article_product_number}`);
+    }
+
+    // A quantity typed into a card in view, then the list flicked on while the field has the focus.
+    const typed = ids[Math.floor(ids.length / 2)]!;
+    const empty = await list.total();
+    await list.pressKeys(typed, '2');
+    await expect.poll(() => list.total()).not.toBe(empty);
+    const total = await list.total();
+    await list.card(typed).locator('input.lp-qty-input').evaluate((input) => {
+      const el = input.closest<HTMLElement>('.virtual-list')!;
+      el.scrollTop += 400;
+    });
+    for (let i = 0; i < 12; i++) {
+      await page.mouse.wheel(0, 400);
+      await page.waitForTimeout(16);
+    }
+    await expect.poll(() => list.card(typed).count()).toBe(0);
+    const focused = await page.evaluate(() => document.activeElement?.closest('.lp-card')?.getAttribute('data-article') ?? null);
+    expect(focused === null || Number(focused) === typed).toBe(true);
+    // Keys pressed now reach no other article.
+    await page.keyboard.type('5');
+    await page.waitForTimeout(300);
+    expect(await list.total()).toBe(total);
+    await list.scrollUntil(list.card(typed));
+    expect(await list.quantity(typed)).toBe('2');
   });
 });

@@ -146,7 +146,8 @@ export class ListProductsPage {
 
   /** The card of an article in the open tiles (the free tile's cards are marked free). */
   card(articleId: number, free = false): Locator {
-    return this.root.locator(`.lp-card${free ? '.lp-card-free' : ':not(.lp-card-free)'}[data-article="${articleId}"]`);
+    // A card drawn for its line, not the hidden drawing kept for the next line to come into view.
+    return this.root.locator(`.virtual-list-row:not(.virtual-list-spare) .lp-card${free ? '.lp-card-free' : ':not(.lp-card-free)'}[data-article="${articleId}"]`);
   }
 
   /** Waits until the page has drawn two more frames (the list draws the rows a scroll brings in on the next ones). */

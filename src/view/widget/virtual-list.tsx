@@ -14,6 +14,7 @@ import {
   type ReactNode,
 } from 'react';
 import { defaultRangeExtractor, useVirtualizer, type Key, type Range, type VirtualItem } from '@tanstack/react-virtual';
+import { frameName, inListOrder, NO_SLOTS, planSlots, slotName, type PlannedRow, type SlotPlan } from './row-slots';
 import './virtual-list.css';
 
 export interface VirtualListProps<T> {
@@ -38,6 +39,15 @@ export interface VirtualListProps<T> {
    * the screen gives it its items in the new order.
    */
   readonly onReorder?: (from: number, to: number) => void;
+  /**
+   * While the list scrolls, a row coming into view is drawn over the drawing
+   * of a row that has left the screen, instead of being built anew: far
+   * less is built and thrown away at each frame of a flick. Only for rows
+   * whose drawing depends on their item alone (any state of their own starts
+   * again when their item changes). A field that has the focus is let go
+   * before its drawing is handed to another row.
+   */
+  readonly reuseRows?: boolean;
 }
 
 /** Rows drawn beyond each edge of the screen, so that a slow flick finds its next rows drawn. */
@@ -71,6 +81,9 @@ const Row = memo(
   },
   (before, after) => before.item === after.item && before.index === after.index && before.render === after.render,
 );
+
+/** Drawings of rows that have left the screen, kept hidden while the list scrolls for the rows coming into view. */
+const SPARE_ROWS = 12;
 
 /** What a row's handle asks of its list: to start dragging the row at `index`. */
 interface ReorderControl {
@@ -323,6 +336,110 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactElement {
     const frame = requestAnimationFrame(fillMore);
     return () => cancelAnimationFrame(frame);
   });
+
+  // Rows drawn over the drawings of rows that left the screen: which slot draws which row, and what each spare last drew.
+  const slots = useRef<SlotPlan>(NO_SLOTS);
+  const shown = useRef(new Map<number, Shown>());
+  const slotNodes = useRef(new Map<number, HTMLElement>());
+  const slotRefs = useRef(new Map<string, (node: HTMLDivElement | null) => void>());
+  const planned: PlannedRow[] = drawn.map((row) => ({ key: row.key, index: row.index, full: full.has(row.key) }));
+  // A slot moved in the page would lose the focus of the field typed into, and the phone would close its keyboard.
+  const typing = props.reuseRows && scroller.current ? typingIn(scroller.current) : false;
+  const plan = props.reuseRows
+    ? planSlots(slots.current, planned, {
+        keepOrder: virtualizer.isScrolling || typing,
+        maxSpares: virtualizer.isScrolling ? SPARE_ROWS : 0,
+      })
+    : null;
+  // Once the field is left, the page takes the rows in list order again.
+  const focusLeft = () => {
+    if (props.reuseRows && !virtualizer.isScrolling && !inListOrder(slots.current, planned)) fillMore();
+  };
+  /** The measuring reference of `slot` while it draws the row of `key`: a new one each time the slot changes rows. */
+  const slotRef = (slot: number, key: Key) => {
+    const name = `${slot} ${String(key)}`;
+    let ref = slotRefs.current.get(name);
+    if (!ref) {
+      ref = (node: HTMLDivElement | null) => {
+        if (!node) {
+          virtualizer.measureElement(null);
+          return;
+        }
+        slotNodes.current.set(slot, node);
+        // The field typed into belonged to the row drawn here before.
+        letGoOfFocus(node);
+        virtualizer.measureElement(node);
+      };
+      slotRefs.current.set(name, ref);
+    }
+    return ref;
+  };
+  useLayoutEffect(() => {
+    if (!plan) return;
+    slots.current = plan;
+    const names = new Set<string>();
+    for (const row of drawn) {
+      const slot = plan.slotOf.get(row.key);
+      if (slot === undefined) continue;
+      shown.current.set(slot, { key: row.key, index: row.index, item: items[row.index], render: renderItem as RowProps['render'], transform: placeOf(row) });
+    }
+    for (const slot of plan.spares.keys()) letGoOfFocus(slotNodes.current.get(slot));
+    for (const slot of [...shown.current.keys()]) {
+      if (!plan.spares.has(slot) && ![...plan.slotOf.values()].includes(slot)) {
+        shown.current.delete(slot);
+        slotNodes.current.delete(slot);
+      } else {
+        names.add(`${slot} ${String(shown.current.get(slot)!.key)}`);
+      }
+    }
+    for (const name of [...slotRefs.current.keys()]) if (!names.has(name)) slotRefs.current.delete(name);
+  });
+
+  const placeOf = (row: VirtualItem) => `translateY(${row.start - headerHeight + (drag ? shiftOf(drag, row.index) : 0)}px)`;
+  const classOf = (row: VirtualItem) => (drag?.from === row.index ? 'virtual-list-row virtual-list-held' : 'virtual-list-row');
+  const frameOf = (row: VirtualItem) => <div className="virtual-list-pending" style={{ height: row.size }} />;
+  const rowOf = (row: VirtualItem) => <Row item={items[row.index]} index={row.index} render={renderItem as RowProps['render']} />;
+
+  let elements: ReactNode[];
+  if (!plan) {
+    elements = drawn.map((row) => (
+      <div key={row.key} data-index={row.index} ref={virtualizer.measureElement} className={classOf(row)} style={{ transform: placeOf(row) }}>
+        {full.has(row.key) ? rowOf(row) : frameOf(row)}
+      </div>
+    ));
+  } else {
+    const byName = new Map<string, VirtualItem>();
+    for (const row of drawn) {
+      const slot = plan.slotOf.get(row.key);
+      byName.set(slot === undefined ? frameName(row.key) : slotName(slot), row);
+    }
+    elements = [];
+    for (const name of plan.order) {
+      const row = byName.get(name);
+      if (row && plan.slotOf.has(row.key)) {
+        elements.push(
+          <div key={name} data-index={row.index} ref={slotRef(plan.slotOf.get(row.key)!, row.key)} className={classOf(row)} style={{ transform: placeOf(row) }}>
+            {rowOf(row)}
+          </div>,
+        );
+      } else if (row) {
+        elements.push(
+          <div key={name} data-index={row.index} ref={virtualizer.measureElement} className={classOf(row)} style={{ transform: placeOf(row) }}>
+            {frameOf(row)}
+          </div>,
+        );
+      } else {
+        const slot = Number(name.slice(1));
+        const last = shown.current.get(slot);
+        if (!last) continue;
+        elements.push(
+          <div key={name} data-index={last.index} ref={slotRef(slot, last.key)} className="virtual-list-row virtual-list-spare" aria-hidden style={{ transform: last.transform }}>
+            <Row item={last.item} index={last.index} render={last.render} />
+          </div>,
+        );
+      }
+    }
+  }
   return (
     <div ref={scroller} className={['ion-content-scroll-host', 'virtual-list', props.className ?? ''].join(' ')}>
       {props.header ? <div ref={setHeader}>{props.header}</div> : null}
@@ -330,25 +447,33 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactElement {
         <div
           className={drag ? 'virtual-list-rows virtual-list-dragging' : 'virtual-list-rows'}
           style={{ height: virtualizer.getTotalSize() }}
+          onBlur={props.reuseRows ? () => setTimeout(focusLeft) : undefined}
         >
-          {drawn.map((row) => (
-            <div
-              key={row.key}
-              data-index={row.index}
-              ref={virtualizer.measureElement}
-              className={drag?.from === row.index ? 'virtual-list-row virtual-list-held' : 'virtual-list-row'}
-              style={{ transform: `translateY(${row.start - headerHeight + (drag ? shiftOf(drag, row.index) : 0)}px)` }}
-            >
-              {full.has(row.key) ? (
-                <Row item={items[row.index]} index={row.index} render={renderItem as RowProps['render']} />
-              ) : (
-                <div className="virtual-list-pending" style={{ height: row.size }} />
-              )}
-            </div>
-          ))}
+          {elements}
         </div>
       </ReorderContext.Provider>
       {props.footer}
     </div>
   );
+}
+
+/** What a slot last drew: drawn again as it was while the slot is spare. */
+interface Shown {
+  readonly key: Key;
+  readonly index: number;
+  readonly item: unknown;
+  readonly render: RowProps['render'];
+  readonly transform: string;
+}
+
+/** Whether a field inside `element` has the focus. */
+function typingIn(element: HTMLElement): boolean {
+  const active = element.ownerDocument.activeElement;
+  return active instanceof HTMLElement && element.contains(active) && (active.matches('input, select, textarea') || active.isContentEditable);
+}
+
+/** Takes the focus away from a field inside `element`, whose drawing is about to show another row or none. */
+function letGoOfFocus(element: HTMLElement | undefined): void {
+  const active = element?.ownerDocument.activeElement;
+  if (element && active instanceof HTMLElement && active !== element && element.contains(active)) active.blur();
 }

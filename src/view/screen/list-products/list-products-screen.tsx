@@ -326,9 +326,10 @@ export function ListProducts(props: ListProductsArgs) {
     body = (
       <VirtualList
         items={rows}
-        rowHeight={(row) => (row.kind === 'family' ? 70 : 190)}
+        rowHeight={(row) => (row.kind === 'family' ? 70 : 192)}
         itemKey={(row) => (row.kind === 'family' ? `h${row.entry.id}` : row.entry.id === FREE_TILE_ID ? `f${row.keyed.key}` : `l${row.keyed.key}`)}
         renderItem={renderRow}
+        reuseRows
         footer={<div className="lp-list-end" />}
       />
     );

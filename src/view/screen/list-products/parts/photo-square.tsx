@@ -7,11 +7,13 @@ import { PHOTO_PLACEHOLDER } from '../list-products-rules';
  * there is none or it does not load; tapping it opens what it shows.
  */
 export function PhotoSquare(props: { url: string | null; className?: string; onOpen: (shown: string) => void; children?: ReactNode }) {
-  const [broken, setBroken] = useState(() => props.url !== null && photoOutcome(props.url) === 'failed');
-  const shown = props.url !== null && !broken && photoOutcome(props.url) !== 'failed' ? props.url : PHOTO_PLACEHOLDER;
+  // The photo that failed here: a card drawn again for another line starts from that line's photo.
+  const [broken, setBroken] = useState<string | null>(null);
+  const shown = props.url !== null && broken !== props.url && photoOutcome(props.url) !== 'failed' ? props.url : PHOTO_PLACEHOLDER;
   return (
     <button type="button" className={['lp-photo', props.className ?? ''].join(' ')} aria-label="Photo" onClick={() => props.onOpen(shown)}>
       <img
+        key={shown}
         src={shown}
         alt=""
         loading="lazy"
@@ -21,7 +23,7 @@ export function PhotoSquare(props: { url: string | null; className?: string; onO
         onError={() => {
           if (props.url === null || shown === PHOTO_PLACEHOLDER) return;
           notePhotoOutcome(props.url, 'failed');
-          setBroken(true);
+          setBroken(props.url);
         }}
       />
       {props.children}

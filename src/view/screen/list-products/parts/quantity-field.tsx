@@ -6,7 +6,11 @@ function focusNext(event: KeyboardEvent<HTMLInputElement>): void {
   if (event.key !== 'Enter') return;
   event.preventDefault();
   const scope = event.currentTarget.closest('.ion-page, .free-items-dialog') ?? document;
-  const fields = [...scope.querySelectorAll<HTMLInputElement>('input.lp-qty-input:not(:disabled)')];
+  // The fields in list order: while the list scrolls, its rows' drawings may stand in the page in another order.
+  const place = (field: HTMLElement) => Number(field.closest<HTMLElement>('[data-index]')?.dataset.index ?? -1);
+  const fields = [...scope.querySelectorAll<HTMLInputElement>('input.lp-qty-input:not(:disabled)')]
+    .filter((field) => !field.closest('.virtual-list-spare'))
+    .sort((a, b) => place(a) - place(b));
   const next = fields[fields.indexOf(event.currentTarget) + 1];
   if (next) next.focus();
   else event.currentTarget.blur();
