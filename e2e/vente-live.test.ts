@@ -11,6 +11,7 @@ import { pressBack } from './support/pages/dashboard';
 import { phoneDatabaseAfterClosing } from './support/pages/day-start';
 import { VenteLivePage } from './support/pages/vente-live';
 import { atTheFirstWaitingVisit } from './support/pages/visit-pages';
+import { fillServerVan } from './support/long-lists';
 
 const browser = useBrowser();
 const sim = useSimulator();
@@ -202,7 +203,7 @@ it('a row shows its photo once loaded, else "Photo indisponible"; a row drawn ag
     document.querySelector<HTMLButtonElement>('.live-sale-family[data-family="0"] .live-sale-family-title')!.click();
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     return {
-      rows: document.querySelectorAll('.live-sale-slot[data-family="0"] .live-sale-row').length,
+      rows: document.querySelectorAll('.virtual-list-row:not(.virtual-list-spare) .live-sale-slot[data-family="0"] .live-sale-row').length,
       spinners: document.querySelectorAll('.live-sale-photo-spinner').length,
       missing: document.querySelectorAll('[role="img"][aria-label="Photo indisponible"]').length,
     };
@@ -212,4 +213,86 @@ it('a row shows its photo once loaded, else "Photo indisponible"; a row drawn ag
   // The failed addresses are not asked again (the loaded one may come from the browser's cache).
   expect([...asked].filter(([address, times]) => address !== firstPhoto && times > 1)).toEqual([]);
   await settledShot(browser, page, 'vente-live-photos');
+});
+
+// Last in this file: it fills the server's van with 400 more articles.
+it('a long van flicked and back: each row drawn shows its own article, in list order, and a quantity typed stays with its article', async () => {
+  fillServerVan(sim, 400);
+  const { page, visit } = await atTheFirstWaitingVisit(browser, sim);
+  const sale = await visit.openVanSale();
+  await sale.waitLoaded();
+  const scroller = page.locator('.live-sale .virtual-list');
+  // Every family opened, from the top, tapping the first closed title drawn until none is left.
+  for (let guard = 0; guard < 2_000; guard++) {
+    const tapped = await page.evaluate(() => {
+      const closed = document.querySelector<HTMLButtonElement>('.live-sale-family-title[aria-expanded="false"]');
+      closed?.click();
+      return closed !== null;
+    });
+    if (tapped) continue;
+    const moved = await scroller.evaluate((el) => {
+      const before = el.scrollTop;
+      el.scrollTop = before + el.clientHeight;
+      return el.scrollTop > before;
+    });
+    if (!moved) break;
+    await page.waitForTimeout(30);
+  }
+  await scroller.evaluate((el) => el.scrollTo(0, 0));
+  await page.waitForTimeout(300);
+  await page.mouse.move(195, 420);
+  for (let i = 0; i < 40; i++) {
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(16);
+  }
+  for (let i = 0; i < 8; i++) {
+    await page.mouse.wheel(0, -400);
+    await page.waitForTimeout(16);
+  }
+  // At rest: no hidden drawing left, the rows in list order, each showing its own article.
+  await expect
+    .poll(() =>
+      scroller.evaluate((el) => {
+        const indexes = [...el.querySelectorAll<HTMLElement>('.virtual-list-row')].map((row) => Number(row.dataset.index));
+        return el.querySelector('.virtual-list-spare') === null && indexes.every((index, i) => i === 0 || indexes[i - 1]! < index);
+      }),
+    )
+    .toBe(true);
+  const drawn = await scroller.evaluate((el) =>
+    [...el.querySelectorAll<HTMLElement>('.live-sale-row')].map((row) => ({
+      article: Number(row.dataset.article),
+      name: row.querySelector('.live-sale-name')?.textContent ?? '',
+      code: row.querySelector('.live-sale-code')?.textContent ?? '',
+    })),
+  );
+  expect(drawn.length).toBeGreaterThan(3);
+  expect(new Set(drawn.map((row) => row.article)).size).toBe(drawn.length);
+  const named = sim.store.db.prepare('SELECT article_designation AS name, article_product_number AS code FROM article WHERE article_id = ?');
+  for (const row of drawn) {
+    const article = named.get(BigInt(row.article)) as { name: string; code: string };
+    expect(row).toEqual({ article: row.article, name: article.name, code: `Code ${article.code}` });
+  }
+
+  // A quantity typed on a row in view, the list flicked on with the field still focused, then back to the row.
+  const typed = drawn[Math.floor(drawn.length / 2)]!.article;
+  const row = sale.row(typed);
+  await sale.quantity(row).click();
+  await page.keyboard.type('1');
+  await expect.poll(() => sale.amount(row)).not.toBe('= 0 DA');
+  const total = (await sale.total.innerText()).trim();
+  for (let i = 0; i < 12; i++) {
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(16);
+  }
+  await expect.poll(() => row.count()).toBe(0);
+  const focused = await page.evaluate(() => document.activeElement?.closest('.live-sale-row')?.getAttribute('data-article') ?? null);
+  expect(focused === null || Number(focused) === typed).toBe(true);
+  await page.keyboard.type('7');
+  await page.waitForTimeout(300);
+  expect((await sale.total.innerText()).trim()).toBe(total);
+  for (let i = 0; i < 12 && (await row.count()) === 0; i++) {
+    await page.mouse.wheel(0, -400);
+    await page.waitForTimeout(100);
+  }
+  await expect.poll(() => sale.quantity(row).inputValue()).toBe('1');
 });

@@ -35,12 +35,13 @@ export class VenteLivePage {
   }
 
   row(articleId: number): Locator {
-    return this.page.locator(`.live-sale-row[data-article="${articleId}"]`);
+    // A row drawn for its article, not the hidden drawing kept for the next row to come into view.
+    return this.page.locator(`.virtual-list-row:not(.virtual-list-spare) .live-sale-row[data-article="${articleId}"]`);
   }
 
   /** The product rows of an open family that the list has drawn. */
   rowsOf(family: number): Locator {
-    return this.page.locator(`.live-sale-slot[data-family="${family}"] .live-sale-row`);
+    return this.page.locator(`.virtual-list-row:not(.virtual-list-spare) .live-sale-slot[data-family="${family}"] .live-sale-row`);
   }
 
   firstRow(family: number): Locator {

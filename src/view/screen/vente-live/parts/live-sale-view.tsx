@@ -182,6 +182,7 @@ function FamilyList(
       itemKey={rowKey}
       renderItem={renderRow}
       rowHeight={(row) => (row.kind === 'family' ? 56 : 150)}
+      reuseRows
       footer={<div className="live-sale-list-end" />}
     />
   );
@@ -195,10 +196,14 @@ function useControllerText(controller: TextEditingController | undefined): strin
 }
 
 function Photo(props: { src: string | null }) {
-  const [status, setStatus] = useState<PhotoOutcome | 'loading'>(() => (props.src === null ? 'loading' : (photoOutcome(props.src) ?? 'loading')));
+  // What became of the photo loaded here: a row drawn again for another article starts from that article's photo.
+  const [settled, setSettled] = useState<{ src: string; outcome: PhotoOutcome } | null>(null);
+  const status: PhotoOutcome | 'loading' =
+    props.src === null ? 'loading' : settled?.src === props.src ? settled.outcome : (photoOutcome(props.src) ?? 'loading');
   const settle = (outcome: PhotoOutcome) => {
-    if (props.src !== null) notePhotoOutcome(props.src, outcome);
-    setStatus(outcome);
+    if (props.src === null) return;
+    notePhotoOutcome(props.src, outcome);
+    setSettled({ src: props.src, outcome });
   };
   const failed = props.src === null || status === 'failed';
   return (
@@ -209,6 +214,8 @@ function Photo(props: { src: string | null }) {
         <>
           {status === 'loading' ? <span className="live-sale-photo-spinner" aria-hidden="true" /> : null}
           <img
+            // A new image for each photo: the one shown before never stands for another article's.
+            key={props.src!}
             src={props.src!}
             alt=""
             loading="lazy"
@@ -242,7 +249,7 @@ const ProductRow = memo(function ProductRow(props: {
   const photo = photoUrl(props.serverUrl, product.article_default_photo);
   return (
     <div className={props.conforme ? 'live-sale-row' : 'live-sale-row live-sale-row-refused'} data-article={product.article_id ?? ''}>
-      <Photo key={photo ?? ''} src={photo} />
+      <Photo src={photo} />
       <div className="live-sale-lines">
         <div className="live-sale-name">{product.article_designation ?? ''}</div>
         <div className="live-sale-code">Code {product.article_product_number ?? ''}</div>
