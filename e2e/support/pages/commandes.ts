@@ -119,7 +119,6 @@ export class StockMobilePage {
   }
 
   article(designation: string): Locator {
-    // A row drawn for its article, not the hidden drawing kept for the next row to come into view.
-    return this.root.locator('.virtual-list-row:not(.virtual-list-spare) [data-testid="stock-article"]', { hasText: designation });
+    return this.root.locator('[data-testid="stock-article"]', { hasText: designation });
   }
 }

@@ -5,14 +5,11 @@ import { codeText, NO_PHOTO_IMAGE, photoSource, priceText, remainingText } from 
 /** One quota line: photo, designation, code, what is left and the unit price. */
 export const StockArticleRow = memo(function StockArticleRow(props: { article: ArticleStock; serverUrl: string | null }) {
   const { article } = props;
-  const photo = photoSource(article, props.serverUrl);
   return (
     <div className="stock-article" data-testid="stock-article">
       <img
-        // An image of its own for each photo: a row drawn again for another article never shows the one before.
-        key={photo}
         className="stock-article-photo"
-        src={photo}
+        src={photoSource(article, props.serverUrl)}
         alt=""
         loading="lazy"
         decoding="async"
