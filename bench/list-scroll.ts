@@ -122,33 +122,6 @@ async function openingsAtEachPace(
   return byPace;
 }
 
-/** Opens every family of the van-sale list, from the top, scrolling down to each closed one in turn. */
-async function openEveryVanFamily(page: Page): Promise<void> {
-  const scroller = page.locator('.live-sale .virtual-list');
-  await scroller.evaluate((el) => el.scrollTo(0, 0));
-  for (let guard = 0; guard < 10_000; guard++) {
-    // A tap on the first closed title drawn (some lie under the bottom bar, in the list's margin below the screen).
-    const tapped = await page.evaluate(() => {
-      const closed = document.querySelector<HTMLButtonElement>('.live-sale-family-title[aria-expanded="false"]');
-      closed?.click();
-      return closed !== null;
-    });
-    if (tapped) {
-      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-      continue;
-    }
-    const moved = await scroller.evaluate((el) => {
-      const before = el.scrollTop;
-      el.scrollTop = before + el.clientHeight;
-      return el.scrollTop > before;
-    });
-    if (!moved) break;
-    await page.waitForTimeout(50);
-  }
-  const rows = await page.evaluate(() => document.querySelectorAll('.live-sale-row').length);
-  if (rows === 0) throw new Error('no van-sale row is drawn');
-}
-
 export function report(title: string, screen: Map<number, Pass[]>, floor: Map<number, Pass[]>, how = 'flicked 400 px a frame'): void {
   console.log(`${title}, ${how}, median of ${PASSES} passes:`);
   for (const rate of SLOWDOWNS) {
@@ -320,7 +293,7 @@ export async function benchListScroll(): Promise<void> {
     const visit = await atTheFirstWaitingVisit(fixture, sim);
     const sale = await visit.visit.openVanSale();
     await sale.waitLoaded();
-    await openEveryVanFamily(visit.page);
+    await sale.openEveryFamily();
     const vanSale = await flicksAtEachPace(browser, visit.page, '.live-sale .virtual-list');
     await visit.context.close();
 

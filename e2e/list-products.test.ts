@@ -4,6 +4,7 @@ import { settledShot } from './support/app-steps';
 import { axeViolations, smallTargets } from './support/axe';
 import { useBrowser } from './support/browser';
 import { useSimulator } from './support/simulator';
+import { atRestInListOrder } from './support/virtual-list';
 import { loginToHome } from './support/pages/dashboard';
 import { fillVan, orderAtFirstStop, phoneQuery, salesmanSynchronised, startOnStops, type ListProductsPage } from './support/pages/list-products';
 
@@ -396,12 +397,7 @@ describe('a van of 2,000 articles', () => {
     const scroller = list.root.locator('.virtual-list');
     // Back up a little, then at rest: the drawings kept for the rows to come are gone and the page is in list order.
     await scroller.evaluate((el) => el.scrollBy(0, -700));
-    const listOrder = () =>
-      scroller.evaluate((el) => {
-        const indexes = [...el.querySelectorAll<HTMLElement>('.virtual-list-row')].map((row) => Number(row.dataset.index));
-        return el.querySelector('.virtual-list-spare') === null && indexes.every((index, i) => i === 0 || indexes[i - 1]! < index);
-      });
-    await expect.poll(listOrder).toBe(true);
+    await expect.poll(() => atRestInListOrder(scroller)).toBe(true);
     const drawn = await scroller.evaluate((el) =>
       [...el.querySelectorAll<HTMLElement>('.virtual-list-row')].map((row) => ({
         index: Number(row.dataset.index),

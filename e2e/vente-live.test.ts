@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { settledShot } from './support/app-steps';
 import { axeViolations, smallTargets } from './support/axe';
@@ -12,6 +13,7 @@ import { phoneDatabaseAfterClosing } from './support/pages/day-start';
 import { VenteLivePage } from './support/pages/vente-live';
 import { atTheFirstWaitingVisit } from './support/pages/visit-pages';
 import { fillServerVan } from './support/long-lists';
+import { atRestInListOrder } from './support/virtual-list';
 
 const browser = useBrowser();
 const sim = useSimulator();
@@ -222,42 +224,14 @@ it('a long van flicked and back: each row drawn shows its own article, in list o
   const sale = await visit.openVanSale();
   await sale.waitLoaded();
   const scroller = page.locator('.live-sale .virtual-list');
-  // Every family opened, from the top, tapping the first closed title drawn until none is left.
-  for (let guard = 0; guard < 2_000; guard++) {
-    const tapped = await page.evaluate(() => {
-      const closed = document.querySelector<HTMLButtonElement>('.live-sale-family-title[aria-expanded="false"]');
-      closed?.click();
-      return closed !== null;
-    });
-    if (tapped) continue;
-    const moved = await scroller.evaluate((el) => {
-      const before = el.scrollTop;
-      el.scrollTop = before + el.clientHeight;
-      return el.scrollTop > before;
-    });
-    if (!moved) break;
-    await page.waitForTimeout(30);
-  }
+  await sale.openEveryFamily();
   await scroller.evaluate((el) => el.scrollTo(0, 0));
   await page.waitForTimeout(300);
   await page.mouse.move(195, 420);
-  for (let i = 0; i < 40; i++) {
-    await page.mouse.wheel(0, 400);
-    await page.waitForTimeout(16);
-  }
-  for (let i = 0; i < 8; i++) {
-    await page.mouse.wheel(0, -400);
-    await page.waitForTimeout(16);
-  }
+  await wheel(page, 40, 400);
+  await wheel(page, 8, -400);
   // At rest: no hidden drawing left, the rows in list order, each showing its own article.
-  await expect
-    .poll(() =>
-      scroller.evaluate((el) => {
-        const indexes = [...el.querySelectorAll<HTMLElement>('.virtual-list-row')].map((row) => Number(row.dataset.index));
-        return el.querySelector('.virtual-list-spare') === null && indexes.every((index, i) => i === 0 || indexes[i - 1]! < index);
-      }),
-    )
-    .toBe(true);
+  await expect.poll(() => atRestInListOrder(scroller)).toBe(true);
   const drawn = await scroller.evaluate((el) =>
     [...el.querySelectorAll<HTMLElement>('.live-sale-row')].map((row) => ({
       article: Number(row.dataset.article),
@@ -280,10 +254,7 @@ it('a long van flicked and back: each row drawn shows its own article, in list o
   await page.keyboard.type('1');
   await expect.poll(() => sale.amount(row)).not.toBe('= 0 DA');
   const total = (await sale.total.innerText()).trim();
-  for (let i = 0; i < 12; i++) {
-    await page.mouse.wheel(0, 400);
-    await page.waitForTimeout(16);
-  }
+  await wheel(page, 12, 400);
   await expect.poll(() => row.count()).toBe(0);
   const focused = await page.evaluate(() => document.activeElement?.closest('.live-sale-row')?.getAttribute('data-article') ?? null);
   expect(focused === null || Number(focused) === typed).toBe(true);
@@ -296,3 +267,11 @@ it('a long van flicked and back: each row drawn shows its own article, in list o
   }
   await expect.poll(() => sale.quantity(row).inputValue()).toBe('1');
 });
+
+/** `times` turns of the mouse wheel over the page, `dy` pixels each, a frame apart. */
+async function wheel(page: Page, times: number, dy: number): Promise<void> {
+  for (let i = 0; i < times; i++) {
+    await page.mouse.wheel(0, dy);
+    await page.waitForTimeout(16);
+  }
+}

@@ -24,6 +24,33 @@ export class VenteLivePage {
     return this.page.locator(`.live-sale-family[data-family="${index}"]`);
   }
 
+  /** Opens every family of the list, from the top, scrolling down to each closed one in turn. */
+  async openEveryFamily(): Promise<void> {
+    const scroller = this.page.locator('.live-sale .virtual-list');
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
+    for (let guard = 0; guard < 10_000; guard++) {
+      // A tap on the first closed title drawn (some lie under the bottom bar, in the list's margin below the screen).
+      const tapped = await this.page.evaluate(() => {
+        const closed = document.querySelector<HTMLButtonElement>('.live-sale-family-title[aria-expanded="false"]');
+        closed?.click();
+        return closed !== null;
+      });
+      if (tapped) {
+        await this.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+        continue;
+      }
+      const moved = await scroller.evaluate((el) => {
+        const before = el.scrollTop;
+        el.scrollTop = before + el.clientHeight;
+        return el.scrollTop > before;
+      });
+      if (!moved) break;
+      await this.page.waitForTimeout(50);
+    }
+    const rows = await this.page.evaluate(() => document.querySelectorAll('.live-sale-row').length);
+    if (rows === 0) throw new Error('no van-sale row is drawn');
+  }
+
   async openFamily(index: number): Promise<void> {
     await this.family(index).locator('.live-sale-family-title').click();
     await this.firstRow(index).waitFor();

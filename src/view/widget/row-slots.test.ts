@@ -38,30 +38,30 @@ function expectSound(plan: SlotPlan, rows: readonly PlannedRow[]): void {
   expect(plan.order.length).toBe(rows.length + plan.spares.size);
 }
 
+/** Scrolls eight rows at a time through the tops given, checking each drawing: sound, and no drawn row or spare moved. */
+function scrollThrough(start: SlotPlan, tops: readonly number[]): SlotPlan {
+  let plan = start;
+  for (const top of tops) {
+    const rows = window(top, top + 7);
+    const next = planSlots(plan, rows, scrolling);
+    expectSound(next, rows);
+    expect(movedByReact(plan.order, next.order)).toEqual([]);
+    plan = next;
+  }
+  return plan;
+}
+
 describe('slots of a list that reuses its rows', () => {
   it('hands the slots of the rows leaving the top to the rows coming in at the bottom, without moving a drawn row', () => {
-    let plan = planSlots(NO_SLOTS, window(0, 7), atRest);
-    expect(plan.next).toBe(8);
-    for (let top = 1; top <= 40; top++) {
-      const rows = window(top, top + 7);
-      const next = planSlots(plan, rows, scrolling);
-      expectSound(next, rows);
-      expect(movedByReact(plan.order, next.order)).toEqual([]);
-      plan = next;
-    }
+    const start = planSlots(NO_SLOTS, window(0, 7), atRest);
+    expect(start.next).toBe(8);
+    const plan = scrollThrough(start, Array.from({ length: 40 }, (_, i) => i + 1));
     // Forty rows went by on eight slots.
     expect(plan.next).toBe(8);
   });
 
   it('reuses the spares when the list turns back up, still without moving a drawn row', () => {
-    let plan = planSlots(NO_SLOTS, window(20, 27), atRest);
-    for (const top of [21, 22, 23, 22, 21, 20, 19, 18, 17, 18, 19]) {
-      const rows = window(top, top + 7);
-      const next = planSlots(plan, rows, scrolling);
-      expectSound(next, rows);
-      expect(movedByReact(plan.order, next.order)).toEqual([]);
-      plan = next;
-    }
+    const plan = scrollThrough(planSlots(NO_SLOTS, window(20, 27), atRest), [21, 22, 23, 22, 21, 20, 19, 18, 17, 18, 19]);
     expect(plan.next).toBe(8);
   });
 

@@ -342,18 +342,17 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactElement {
   const shown = useRef(new Map<number, Shown>());
   const slotNodes = useRef(new Map<number, HTMLElement>());
   const slotRefs = useRef(new Map<string, (node: HTMLDivElement | null) => void>());
-  const planned: PlannedRow[] = drawn.map((row) => ({ key: row.key, index: row.index, full: full.has(row.key) }));
-  // A slot moved in the page would lose the focus of the field typed into, and the phone would close its keyboard.
-  const typing = props.reuseRows && scroller.current ? typingIn(scroller.current) : false;
+  const planned: PlannedRow[] = props.reuseRows ? drawn.map((row) => ({ key: row.key, index: row.index, full: full.has(row.key) })) : [];
   const plan = props.reuseRows
     ? planSlots(slots.current, planned, {
-        keepOrder: virtualizer.isScrolling || typing,
+        // A slot moved in the page would lose the focus of the field typed into, and the phone would close its keyboard.
+        keepOrder: virtualizer.isScrolling || (scroller.current !== null && typingIn(scroller.current)),
         maxSpares: virtualizer.isScrolling ? SPARE_ROWS : 0,
       })
     : null;
   // Once the field is left, the page takes the rows in list order again.
   const focusLeft = () => {
-    if (props.reuseRows && !virtualizer.isScrolling && !inListOrder(slots.current, planned)) fillMore();
+    if (!virtualizer.isScrolling && !inListOrder(slots.current, planned)) fillMore();
   };
   /** The measuring reference of `slot` while it draws the row of `key`: a new one each time the slot changes rows. */
   const slotRef = (slot: number, key: Key) => {
@@ -384,8 +383,9 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactElement {
       shown.current.set(slot, { key: row.key, index: row.index, item: items[row.index], render: renderItem as RowProps['render'], transform: placeOf(row) });
     }
     for (const slot of plan.spares.keys()) letGoOfFocus(slotNodes.current.get(slot));
+    const drawing = new Set(plan.slotOf.values());
     for (const slot of [...shown.current.keys()]) {
-      if (!plan.spares.has(slot) && ![...plan.slotOf.values()].includes(slot)) {
+      if (!plan.spares.has(slot) && !drawing.has(slot)) {
         shown.current.delete(slot);
         slotNodes.current.delete(slot);
       } else {
@@ -397,16 +397,17 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactElement {
 
   const placeOf = (row: VirtualItem) => `translateY(${row.start - headerHeight + (drag ? shiftOf(drag, row.index) : 0)}px)`;
   const classOf = (row: VirtualItem) => (drag?.from === row.index ? 'virtual-list-row virtual-list-held' : 'virtual-list-row');
-  const frameOf = (row: VirtualItem) => <div className="virtual-list-pending" style={{ height: row.size }} />;
   const rowOf = (row: VirtualItem) => <Row item={items[row.index]} index={row.index} render={renderItem as RowProps['render']} />;
+  /** A row's place in the list: drawn in full, or as an empty frame of its size until a later pass fills it. */
+  const placed = (name: Key, row: VirtualItem, ref: (node: HTMLDivElement | null) => void, inFull: boolean) => (
+    <div key={name} data-index={row.index} ref={ref} className={classOf(row)} style={{ transform: placeOf(row) }}>
+      {inFull ? rowOf(row) : <div className="virtual-list-pending" style={{ height: row.size }} />}
+    </div>
+  );
 
   let elements: ReactNode[];
   if (!plan) {
-    elements = drawn.map((row) => (
-      <div key={row.key} data-index={row.index} ref={virtualizer.measureElement} className={classOf(row)} style={{ transform: placeOf(row) }}>
-        {full.has(row.key) ? rowOf(row) : frameOf(row)}
-      </div>
-    ));
+    elements = drawn.map((row) => placed(row.key, row, virtualizer.measureElement, full.has(row.key)));
   } else {
     const byName = new Map<string, VirtualItem>();
     for (const row of drawn) {
@@ -416,28 +417,19 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactElement {
     elements = [];
     for (const name of plan.order) {
       const row = byName.get(name);
-      if (row && plan.slotOf.has(row.key)) {
-        elements.push(
-          <div key={name} data-index={row.index} ref={slotRef(plan.slotOf.get(row.key)!, row.key)} className={classOf(row)} style={{ transform: placeOf(row) }}>
-            {rowOf(row)}
-          </div>,
-        );
-      } else if (row) {
-        elements.push(
-          <div key={name} data-index={row.index} ref={virtualizer.measureElement} className={classOf(row)} style={{ transform: placeOf(row) }}>
-            {frameOf(row)}
-          </div>,
-        );
-      } else {
-        const slot = Number(name.slice(1));
-        const last = shown.current.get(slot);
-        if (!last) continue;
-        elements.push(
-          <div key={name} data-index={last.index} ref={slotRef(slot, last.key)} className="virtual-list-row virtual-list-spare" aria-hidden style={{ transform: last.transform }}>
-            <Row item={last.item} index={last.index} render={last.render} />
-          </div>,
-        );
+      const slot = row ? plan.slotOf.get(row.key) : undefined;
+      if (row) {
+        elements.push(placed(name, row, slot === undefined ? virtualizer.measureElement : slotRef(slot, row.key), slot !== undefined));
+        continue;
       }
+      const spare = Number(name.slice(1));
+      const last = shown.current.get(spare);
+      if (!last) continue;
+      elements.push(
+        <div key={name} data-index={last.index} ref={slotRef(spare, last.key)} className="virtual-list-row virtual-list-spare" aria-hidden style={{ transform: last.transform }}>
+          <Row item={last.item} index={last.index} render={last.render} />
+        </div>,
+      );
     }
   }
   return (
