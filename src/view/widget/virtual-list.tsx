@@ -9,6 +9,7 @@ import {
   useReducer,
   useRef,
   useState,
+  type CSSProperties,
   type PointerEvent as ReactPointerEvent,
   type ReactElement,
   type ReactNode,
@@ -380,7 +381,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactElement {
     for (const row of drawn) {
       const slot = plan.slotOf.get(row.key);
       if (slot === undefined) continue;
-      shown.current.set(slot, { key: row.key, index: row.index, item: items[row.index], render: renderItem as RowProps['render'], transform: placeOf(row) });
+      shown.current.set(slot, { key: row.key, index: row.index, item: items[row.index], render: renderItem as RowProps['render'], place: placeOf(row) });
     }
     for (const slot of plan.spares.keys()) letGoOfFocus(slotNodes.current.get(slot));
     const drawing = new Set(plan.slotOf.values());
@@ -395,12 +396,15 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactElement {
     for (const name of [...slotRefs.current.keys()]) if (!names.has(name)) slotRefs.current.delete(name);
   });
 
-  const placeOf = (row: VirtualItem) => `translateY(${row.start - headerHeight + (drag ? shiftOf(drag, row.index) : 0)}px)`;
+  const placeOf = (row: VirtualItem): CSSProperties => {
+    const shift = drag ? shiftOf(drag, row.index) : 0;
+    return { top: row.start - headerHeight, transform: shift === 0 ? undefined : `translateY(${shift}px)` };
+  };
   const classOf = (row: VirtualItem) => (drag?.from === row.index ? 'virtual-list-row virtual-list-held' : 'virtual-list-row');
   const rowOf = (row: VirtualItem) => <Row item={items[row.index]} index={row.index} render={renderItem as RowProps['render']} />;
   /** A row's place in the list: drawn in full, or as an empty frame of its size until a later pass fills it. */
   const placed = (name: Key, row: VirtualItem, ref: (node: HTMLDivElement | null) => void, inFull: boolean) => (
-    <div key={name} data-index={row.index} ref={ref} className={classOf(row)} style={{ transform: placeOf(row) }}>
+    <div key={name} data-index={row.index} ref={ref} className={classOf(row)} style={placeOf(row)}>
       {inFull ? rowOf(row) : <div className="virtual-list-pending" style={{ height: row.size }} />}
     </div>
   );
@@ -426,7 +430,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactElement {
       const last = shown.current.get(spare);
       if (!last) continue;
       elements.push(
-        <div key={name} data-index={last.index} ref={slotRef(spare, last.key)} className="virtual-list-row virtual-list-spare" aria-hidden style={{ transform: last.transform }}>
+        <div key={name} data-index={last.index} ref={slotRef(spare, last.key)} className="virtual-list-row virtual-list-spare" aria-hidden style={last.place}>
           <Row item={last.item} index={last.index} render={last.render} />
         </div>,
       );
@@ -455,7 +459,7 @@ interface Shown {
   readonly index: number;
   readonly item: unknown;
   readonly render: RowProps['render'];
-  readonly transform: string;
+  readonly place: CSSProperties;
 }
 
 /** Whether a field inside `element` has the focus. */
