@@ -27,6 +27,7 @@ import { MesTourneesPage } from '../e2e/support/pages/mes-tournees';
 import { seedDayOrders } from '../e2e/support/day-orders';
 import { fillServerQuotaFamily, fillServerTour, fillServerVan, LONG_FAMILY, manyDayOrders } from '../e2e/support/long-lists';
 import { ClientsPage } from '../e2e/support/pages/clients';
+import { wheel } from '../e2e/support/virtual-list';
 import type { Simulator } from '../simulator/index';
 
 const ARTICLES = 2_000;
@@ -68,10 +69,7 @@ async function tracedFlicks(browser: Browser, page: Page, scroller: string, minS
     await page.waitForTimeout(300);
     await page.mouse.move(195, 420);
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-    for (let i = 0; i < 150; i++) {
-      await page.mouse.wheel(0, 400);
-      await page.waitForTimeout(16);
-    }
+    await wheel(page, 150, 400);
     passes.push(longestTask(JSON.parse((await browser.stopTracing()).toString('utf8'))));
     const scrolled = await page.locator(scroller).evaluate((el) => el.scrollTop);
     if (scrolled < minScroll) throw new Error(`the flick went ${scrolled} px only`);

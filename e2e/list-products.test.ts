@@ -4,7 +4,7 @@ import { settledShot } from './support/app-steps';
 import { axeViolations, smallTargets } from './support/axe';
 import { useBrowser } from './support/browser';
 import { useSimulator } from './support/simulator';
-import { atRestInListOrder } from './support/virtual-list';
+import { atRestInListOrder, wheel } from './support/virtual-list';
 import { loginToHome } from './support/pages/dashboard';
 import { fillVan, orderAtFirstStop, phoneQuery, salesmanSynchronised, startOnStops, type ListProductsPage } from './support/pages/list-products';
 
@@ -432,10 +432,7 @@ describe('a van of 2,000 articles', () => {
       const el = input.closest<HTMLElement>('.virtual-list')!;
       el.scrollTop += 400;
     });
-    for (let i = 0; i < 12; i++) {
-      await page.mouse.wheel(0, 400);
-      await page.waitForTimeout(16);
-    }
+    await wheel(page, 12, 400);
     await expect.poll(() => list.card(typed).count()).toBe(0);
     const focused = await page.evaluate(() => document.activeElement?.closest('.lp-card')?.getAttribute('data-article') ?? null);
     expect(focused === null || Number(focused) === typed).toBe(true);

@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { settledShot } from './support/app-steps';
 import { axeViolations, smallTargets } from './support/axe';
@@ -13,7 +12,7 @@ import { phoneDatabaseAfterClosing } from './support/pages/day-start';
 import { VenteLivePage } from './support/pages/vente-live';
 import { atTheFirstWaitingVisit } from './support/pages/visit-pages';
 import { fillServerVan } from './support/long-lists';
-import { atRestInListOrder } from './support/virtual-list';
+import { atRestInListOrder, wheel } from './support/virtual-list';
 
 const browser = useBrowser();
 const sim = useSimulator();
@@ -267,11 +266,3 @@ it('a long van flicked and back: each row drawn shows its own article, in list o
   }
   await expect.poll(() => sale.quantity(row).inputValue()).toBe('1');
 });
-
-/** `times` turns of the mouse wheel over the page, `dy` pixels each, a frame apart. */
-async function wheel(page: Page, times: number, dy: number): Promise<void> {
-  for (let i = 0; i < times; i++) {
-    await page.mouse.wheel(0, dy);
-    await page.waitForTimeout(16);
-  }
-}

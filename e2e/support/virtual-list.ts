@@ -1,4 +1,4 @@
-import type { Locator } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 /**
  * Whether the virtual list `scroller` stands at rest as a reader finds it:
@@ -11,4 +11,12 @@ export function atRestInListOrder(scroller: Locator): Promise<boolean> {
     const indexes = [...el.querySelectorAll<HTMLElement>('.virtual-list-row')].map((row) => Number(row.dataset.index));
     return el.querySelector('.virtual-list-spare') === null && indexes.every((index, i) => i === 0 || indexes[i - 1]! < index);
   });
+}
+
+/** `times` turns of the mouse wheel over the page, `dy` pixels each, a frame apart: a fast flick. */
+export async function wheel(page: Page, times: number, dy: number): Promise<void> {
+  for (let i = 0; i < times; i++) {
+    await page.mouse.wheel(0, dy);
+    await page.waitForTimeout(16);
+  }
 }

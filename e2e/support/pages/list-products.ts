@@ -4,6 +4,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PASSWORD, type Simulator } from '../../../simulator/index';
 import type { BrowserFixture } from '../browser';
+import { wheel } from '../virtual-list';
 
 /** A salesman logged in and synchronised in a fresh browser, before the application starts. */
 export async function salesmanSynchronised(browser: BrowserFixture, sim: Simulator): Promise<{ page: Page; context: BrowserContext }> {
@@ -211,10 +212,7 @@ export class ListProductsPage {
     await this.root.locator('.virtual-list').evaluate((el) => el.scrollTo(0, 0));
     await this.page.waitForTimeout(300);
     await this.page.mouse.move(195, 420);
-    for (let i = 0; i < frames; i++) {
-      await this.page.mouse.wheel(0, 400);
-      await this.page.waitForTimeout(16);
-    }
+    await wheel(this.page, frames, 400);
   }
 
   async typeQuantity(articleId: number, text: string): Promise<void> {
