@@ -83,6 +83,15 @@ const Row = memo(
   (before, after) => before.item === after.item && before.index === after.index && before.render === after.render,
 );
 
+/**
+ * Milliseconds without a scroll event after which the list counts as at rest,
+ * puts its rows back in list order and lets go of its spare drawings. On a
+ * slow phone, the frames of a fast flick can hold the scroll events back for
+ * a little over 150 ms: a shorter pause would be taken for a stop, and the
+ * list would rebuild its rows in the middle of the flick.
+ */
+const SCROLL_REST_DELAY = 300;
+
 /** Drawings of rows that have left the screen, kept hidden while the list scrolls for the rows coming into view. */
 const SPARE_ROWS = 12;
 
@@ -229,6 +238,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactElement {
     // The rows are drawn in a task of their own after the scroll, not inside the frame that scrolls: a
     // frame of a flick then only lays out and paints, and the drawing of the new rows is not added to it.
     useFlushSync: false,
+    isScrollingResetDelay: SCROLL_REST_DELAY,
   });
   const drawn = virtualizer.getVirtualItems();
 
