@@ -5,7 +5,7 @@ import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { readPdf } from '../src/test-support/pdf-text';
 import { settledShot } from './support/app-steps';
-import { useBrowser } from './support/browser';
+import { pageToday, useBrowser } from './support/browser';
 import { useSimulator } from './support/simulator';
 import { DashboardPage } from './support/pages/dashboard';
 import { MesTourneesPage } from './support/pages/mes-tournees';
@@ -57,7 +57,7 @@ it('from the tour summary’s product recap the PDF is produced and downloaded, 
   expect(pages[0]!.width).toBeCloseTo(595.28, 1);
   const drawn = pages[0]!.items.map((t) => t.trim()).join(' ');
   expect(drawn).toContain(`Camion : ${session.vehicule}`);
-  expect(drawn).toContain(`BSR N° ____ /${new Date().getFullYear()}`);
+  expect(drawn).toContain(`BSR N° ____ /${(await pageToday(page)).getFullYear()}`);
   for (const family of tour.families) expect(drawn).toContain(family);
   // The first article of both orders on one row (4 + 2), the second of the other family.
   expect(drawn).toMatch(/Total Chargé 9 Montant Total 976\.5 Signature Vendeur\/Livreur Signature Magasinier/);

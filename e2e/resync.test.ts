@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { LOCAL_PASSWORD, openSettings, settledShot } from './support/app-steps';
-import { useBrowser } from './support/browser';
+import { pageToday, useBrowser } from './support/browser';
 
 const browser = useBrowser();
 const shot = (page: Page, name: string) => settledShot(browser, page, name);
@@ -60,7 +60,7 @@ async function chooseKinds(page: Page, ticks: string[]): Promise<void> {
 describe('re-synchronisation page', () => {
   it('marks the chosen day\'s orders to be sent again, confirms, and closes itself', async () => {
     const { page } = await browser.newPage('/e2e/harness/index.html');
-    const today = new Date();
+    const today = await pageToday(page);
     const picked = otherDayThisMonth(today);
     await seedSentMovements(page, [
       { id: 1, type: 2, day: dayText(picked) },
@@ -115,7 +115,7 @@ describe('re-synchronisation page', () => {
 
   it('closes at once through "Annuler", marking nothing', async () => {
     const { page } = await browser.newPage('/e2e/harness/index.html');
-    const today = new Date();
+    const today = await pageToday(page);
     await seedSentMovements(page, [{ id: 5, type: 2, day: dayText(today) }]);
     await openResync(page);
     await chooseKinds(page, ['Les bons de commandes']);

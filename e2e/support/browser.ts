@@ -40,6 +40,18 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
+/**
+ * Today in the page's own time zone, as a date at local midnight here. The page runs in Algiers' time, so near
+ * midnight its calendar day differs from the test runner's.
+ */
+export async function pageToday(page: Page): Promise<Date> {
+  const [year, month, day] = await page.evaluate(() => {
+    const now = new Date();
+    return [now.getFullYear(), now.getMonth(), now.getDate()] as const;
+  });
+  return new Date(year, month, day);
+}
+
 /** A phone-sized, portrait, French context. */
 export function phoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({
