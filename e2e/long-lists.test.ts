@@ -11,6 +11,7 @@ import { CommandeDetailsPage, CommandesPage, StockMobilePage } from './support/p
 import { loginAtTheShop, pressBack } from './support/pages/dashboard';
 import { MesTourneesPage } from './support/pages/mes-tournees';
 import { useSimulator } from './support/simulator';
+import { atRestInListOrder, wheel } from './support/virtual-list';
 
 const ORDERS = 400;
 const FAMILY_ARTICLES = 300;
@@ -72,6 +73,40 @@ describe('long lists', () => {
     await expect.poll(() => page.evaluate(() => (window as any).refreshed === true)).toBe(true);
     await list.order(`BC-2026-${String(ORDERS - 1).padStart(4, '0')}`).waitFor();
 
+    // Flicked far down and back to the top: the tiles drawn again over those of other orders each show their own order.
+    const tilesByOrder = () =>
+      list.root.locator('.commande-tile').evaluateAll((tiles) =>
+        Object.fromEntries(tiles.map((t) => [t.getAttribute('aria-label'), (t as HTMLElement).innerText.replace(/[ \t\n]+/g, ' ').trim()])),
+      );
+    const atTop = await tilesByOrder();
+    expect(Object.keys(atTop).length).toBeGreaterThan(3);
+    await page.mouse.move(195, 600);
+    await wheel(page, 30, 400);
+    await wheel(page, 40, -400);
+    const scroller = list.root.locator('.virtual-list');
+    await expect.poll(() => atRestInListOrder(scroller)).toBe(true);
+    expect(await tilesByOrder()).toEqual(atTop);
+
+    // A draft's tile held half-swiped while the wheel scrolls the list on: the tile drawn there for other orders
+    // is not moved, and letting go offers to delete nothing.
+    const draft = (await list.order('BC-2026-0396').boundingBox())!;
+    const y = draft.y + draft.height / 2;
+    await page.mouse.move(draft.x + draft.width * 0.9, y);
+    await page.mouse.down();
+    await page.mouse.move(draft.x + draft.width * 0.75, y, { steps: 5 });
+    expect(await list.order('BC-2026-0396').evaluate((tile) => tile.style.transform)).not.toBe('translateX(0px)');
+    await wheel(page, 20, 400);
+    await expect.poll(() => atRestInListOrder(scroller)).toBe(true);
+    const moved = await list.root
+      .locator('.commande-tile')
+      .evaluateAll((tiles) => tiles.filter((t) => (t as HTMLElement).style.transform !== 'translateX(0px)').map((t) => t.getAttribute('aria-label')));
+    expect(moved).toEqual([]);
+    await page.mouse.move(draft.x + draft.width * 0.1, y, { steps: 5 });
+    await page.mouse.up();
+    await page.waitForTimeout(400);
+    expect(await list.dialog.count()).toBe(0);
+    await wheel(page, 30, -400);
+
     // The first order of the day is the last line; a tap opens it.
     const oldest = list.order('BC-2026-0000');
     await scrollDownTo(page, oldest);
@@ -123,6 +158,23 @@ describe('long lists', () => {
     const last = stock.root.locator('.stock-article-name', { hasText: new RegExp(` L${FAMILY_ARTICLES - 1}$`) });
     await scrollDownTo(page, last);
     expect(await rows.count()).toBeLessThan(40);
+    // Reached by a flick: each line drawn shows its own article's name and code.
+    const scroller = stock.root.locator('.virtual-list');
+    await expect.poll(() => atRestInListOrder(scroller)).toBe(true);
+    const shown = await rows.evaluateAll((lines) =>
+      lines.map((line) => ({
+        name: line.querySelector('.stock-article-name')?.textContent ?? '',
+        code: line.querySelector('.stock-article-code')?.textContent ?? '',
+      })),
+    );
+    expect(shown.length).toBeGreaterThan(3);
+    // The family's lines are copies of the quota's: line n is the quota line 1600000 + n.
+    const copyOf = sim.store.db.prepare('SELECT article_designation AS name, article_reference AS code FROM mouvement_ligne WHERE mouvement_ligne_id = ?');
+    for (const line of shown) {
+      const n = Number(/ L(\d+)$/.exec(line.name)?.[1]);
+      const { name, code } = copyOf.get(1_600_000 + n) as { name: string; code: string | null };
+      expect(line).toEqual({ name, code: code ? `Code: ${code}` : '--' });
+    }
     await settledShot(browser, page, 'stock-long-end-390x844-light');
 
     // Closing the family from its title leaves no article drawn.

@@ -86,6 +86,7 @@ const OrderRow = memo(function OrderRow(props: {
       {props.first ? null : <div className="commande-separator" />}
       <SwipeTile
         label={`Commande ${order.mouvement_numero_complet ?? '--'}`}
+        owner={order.mouvement_id ?? order.mouvement_numero_complet ?? ''}
         onTap={() => actions.current.open(order)}
         onSwiped={() => actions.current.swiped(order)}
       >
@@ -239,6 +240,7 @@ export function CommandeScreen(props: { client?: Client | null }) {
             <OrderRow order={item} first={i === 1} last={i === orders.length} listMode={listMode} actions={actions} />
           )
         }
+        reuseRows
         footer={listing ? <div className={orders.length === 0 ? 'commande-card-end commande-card-empty' : 'commande-card-end'} /> : null}
       />
       {client ? (

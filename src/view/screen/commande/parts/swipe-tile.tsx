@@ -10,19 +10,30 @@ const TAP_SLOP = 8;
 /**
  * A tile that follows a horizontal swipe over a red background with a delete
  * icon at each end, then always springs back: the swipe only reports itself
- * (`onSwiped`). A press that barely moves is a tap.
+ * (`onSwiped`). A press that barely moves is a tap. A tile given another
+ * `owner` (its drawing handed to another line of a list) drops the press or
+ * swipe under way: it belonged to the line drawn before.
  */
-export function SwipeTile(props: { onTap: () => void; onSwiped: () => void; children: ReactNode; label: string }) {
+export function SwipeTile(props: { onTap: () => void; onSwiped: () => void; children: ReactNode; label: string; owner: string | number }) {
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
   // The red background is only drawn while the tile is moved off it and until it has sprung back: covered,
   // it would only be painted for nothing at each frame of a flick through the list.
   const [uncovered, setUncovered] = useState(false);
-  const start = useRef<{ x: number; y: number; id: number; horizontal: boolean | null } | null>(null);
+  const [owner, setOwner] = useState(props.owner);
+  const start = useRef<{ x: number; y: number; id: number; horizontal: boolean | null; owner: string | number } | null>(null);
   const box = useRef<HTMLDivElement | null>(null);
+  if (owner !== props.owner) {
+    setOwner(props.owner);
+    setOffset(0);
+    setDragging(false);
+    setUncovered(false);
+  }
+  /** The press under way, unless it began on the line drawn here before. */
+  const pressed = () => (start.current?.owner === props.owner ? start.current : null);
 
   const end = (x: number, cancelled: boolean) => {
-    const s = start.current;
+    const s = pressed();
     start.current = null;
     setDragging(false);
     if (offset === 0) setUncovered(false);
@@ -58,10 +69,10 @@ export function SwipeTile(props: { onTap: () => void; onSwiped: () => void; chil
           if (e.button !== 0) return;
           // A horizontal drag on a tile is the tile's: the page around it does not see it as its own swipe.
           e.stopPropagation();
-          start.current = { x: e.clientX, y: e.clientY, id: e.pointerId, horizontal: null };
+          start.current = { x: e.clientX, y: e.clientY, id: e.pointerId, horizontal: null, owner: props.owner };
         }}
         onPointerMove={(e) => {
-          const s = start.current;
+          const s = pressed();
           if (!s || s.id !== e.pointerId) return;
           const dx = e.clientX - s.x;
           const dy = e.clientY - s.y;
