@@ -9,6 +9,7 @@ import { ClientsMapPage, ClientsPage, fingerDrag, fingerMove } from './support/p
 import { ClientDetailsPage } from './support/pages/client-details';
 import { loginToHome, pressBack } from './support/pages/dashboard';
 import { MesTourneesPage } from './support/pages/mes-tournees';
+import { atRestInListOrder } from './support/virtual-list';
 
 const browser = useBrowser();
 const sim = useSimulator();
@@ -200,6 +201,9 @@ it('drags a line by finger past the end of the screen: the list scrolls along, t
   const { page, clients, byOrdre } = await seededClients();
   const onScreen = await clients.lines.count();
   expect(onScreen, 'the tour is longer than the lines drawn').toBeLessThan(byOrdre.length);
+  const textsByVisit = () =>
+    clients.lines.evaluateAll((lines) => Object.fromEntries(lines.map((l) => [l.getAttribute('data-visit'), (l as HTMLElement).innerText])));
+  const firstScreen = await textsByVisit();
 
   // The first line, held against the list's bottom edge: the list scrolls down under it.
   const list = (await page.locator('.clients-list').boundingBox())!;
@@ -233,6 +237,14 @@ it('drags a line by finger past the end of the screen: the list scrolls along, t
   await clients.lines.first().locator('.client-handle').tap();
   await page.waitForTimeout(300);
   expect(await page.locator('.client-details-screen').count()).toBe(0);
+
+  // Back at the top, the lines drawn again over those of other visits each show their own visit.
+  await page.locator('.clients-list').evaluate((el) => el.scrollTo(0, 0));
+  await expect.poll(() => atRestInListOrder(page.locator('.clients-list'))).toBe(true);
+  const again = await textsByVisit();
+  const both = Object.keys(firstScreen).filter((visit) => visit in again && visit !== String(byOrdre[0]));
+  expect(both.length).toBeGreaterThan(3);
+  for (const visit of both) expect(again[visit], `visit ${visit}`).toBe(firstScreen[visit]);
 });
 
 it('pulled down from its top by a finger on a line, the list loads again and shows a visit’s new state', async () => {

@@ -157,6 +157,7 @@ export function ClientsScreen(props: { date: Date }) {
         header={above}
         renderItem={renderLine}
         onReorder={onReorder}
+        reuseRows
       />
     </IonContent>
   );
