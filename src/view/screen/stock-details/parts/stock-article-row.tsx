@@ -8,8 +8,6 @@ export const StockArticleRow = memo(function StockArticleRow(props: { article: A
   return (
     <div className="stock-article" data-testid="stock-article">
       <img
-        // A new image for each photo: a line drawn again for another article never shows the one before's photo while its own loads.
-        key={photoSource(article, props.serverUrl)}
         className="stock-article-photo"
         src={photoSource(article, props.serverUrl)}
         alt=""

@@ -72,7 +72,6 @@ export function StockFamilies(props: {
       itemKey={(row) => (row.kind === 'family' ? `f${row.family.article_famille_id ?? 'none'}-${row.index}` : `a${row.index}-${row.position}`)}
       rowHeight={(row) => (row.kind === 'family' ? FAMILY_ROW_HEIGHT : ARTICLE_ROW_HEIGHT)}
       renderItem={renderRow}
-      reuseRows
       header={<div className="stock-card-start" />}
       footer={<div className="stock-card-end" />}
     />
