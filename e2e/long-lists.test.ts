@@ -74,18 +74,14 @@ describe('long lists', () => {
     await list.order(`BC-2026-${String(ORDERS - 1).padStart(4, '0')}`).waitFor();
 
     // Flicked far down and back to the top: the tiles drawn again over those of other orders each show their own order.
-    const tilesByOrder = () =>
-      list.root.locator('.commande-tile').evaluateAll((tiles) =>
-        Object.fromEntries(tiles.map((t) => [t.getAttribute('aria-label'), (t as HTMLElement).innerText.replace(/[ \t\n]+/g, ' ').trim()])),
-      );
-    const atTop = await tilesByOrder();
+    const atTop = await list.tilesByOrder();
     expect(Object.keys(atTop).length).toBeGreaterThan(3);
     await page.mouse.move(195, 600);
     await wheel(page, 30, 400);
     await wheel(page, 40, -400);
     const scroller = list.root.locator('.virtual-list');
     await expect.poll(() => atRestInListOrder(scroller)).toBe(true);
-    expect(await tilesByOrder()).toEqual(atTop);
+    expect(await list.tilesByOrder()).toEqual(atTop);
 
     // A draft's tile held half-swiped while the wheel scrolls the list on: the tile drawn there for other orders
     // is not moved, and letting go offers to delete nothing.

@@ -29,9 +29,21 @@ export class CommandesPage {
     return this.root.getByRole('button', { name: `Commande ${number}`, exact: true });
   }
 
+  /** The listed tiles, top to bottom: each tile's name ("Commande <number>") and its text on one line. */
+  private tileEntries(): Promise<Array<[string, string]>> {
+    return this.root
+      .locator('.commande-tile')
+      .evaluateAll((tiles) => tiles.map((t): [string, string] => [t.getAttribute('aria-label') ?? '', (t as HTMLElement).innerText.replace(/[ \t\n]+/g, ' ').trim()]));
+  }
+
   /** The texts of the listed tiles, top to bottom. */
   async tiles(): Promise<string[]> {
-    return this.root.locator('.commande-tile').evaluateAll((tiles) => tiles.map((t) => (t as HTMLElement).innerText.replace(/[ \t\n]+/g, ' ').trim()));
+    return (await this.tileEntries()).map(([, text]) => text);
+  }
+
+  /** The text of each listed tile, by the tile's name. */
+  async tilesByOrder(): Promise<Record<string, string>> {
+    return Object.fromEntries(await this.tileEntries());
   }
 
   /** Drags the tile of order `number` across most of its width. */
