@@ -102,6 +102,23 @@ describe('long lists', () => {
     await page.waitForTimeout(400);
     expect(await list.dialog.count()).toBe(0);
     await wheel(page, 30, -400);
+    await expect.poll(() => atRestInListOrder(scroller)).toBe(true);
+
+    // A draft pressed, carried away by the wheel and let go over another order: back under the pointer, it does not
+    // follow a pointer passing over it with no button down.
+    const pressed = list.order('BC-2026-0396');
+    const at = (await pressed.boundingBox())!;
+    await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
+    await page.mouse.down();
+    await page.mouse.wheel(0, 300);
+    await expect.poll(() => atRestInListOrder(scroller)).toBe(true);
+    expect((await pressed.boundingBox())!.y).toBeLessThan(at.y - 200);
+    await page.mouse.up();
+    await page.mouse.wheel(0, -300);
+    await expect.poll(() => atRestInListOrder(scroller)).toBe(true);
+    expect((await pressed.boundingBox())!.y).toBeCloseTo(at.y, 0);
+    await page.mouse.move(at.x + at.width * 0.1, at.y + at.height / 2, { steps: 8 });
+    expect(await pressed.evaluate((tile) => tile.style.transform)).toBe('translateX(0px)');
 
     // The first order of the day is the last line; a tap opens it.
     const oldest = list.order('BC-2026-0000');

@@ -74,6 +74,11 @@ export function SwipeTile(props: { onTap: () => void; onSwiped: () => void; chil
         onPointerMove={(e) => {
           const s = pressed();
           if (!s || s.id !== e.pointerId) return;
+          if (e.buttons === 0) {
+            // Released away from the tile (its release went elsewhere): the press is over, a pointer passing over is no swipe.
+            end(s.x, true);
+            return;
+          }
           const dx = e.clientX - s.x;
           const dy = e.clientY - s.y;
           if (s.horizontal === null && Math.max(Math.abs(dx), Math.abs(dy)) >= TAP_SLOP) {
