@@ -47,7 +47,12 @@ function median(values: number[]): number {
 
 const SLOWDOWNS = [1, 4] as const;
 
-export type Pass = ReturnType<typeof longestTask>;
+/**
+ * One traced pass: its longest task and, for a flick, the pace the list
+ * scrolled at. Each wheel tick waits for the page to take the one before,
+ * so a page slowed down is flicked at a slower pace.
+ */
+export type Pass = ReturnType<typeof longestTask> & { readonly pxPerSecond?: number };
 
 /** Flicks `scroller` at each CPU slowdown; the longest task of each pass, by slowdown. */
 async function flicksAtEachPace(browser: Browser, page: Page, scroller: string, minScroll = 30_000): Promise<Map<number, Pass[]>> {
@@ -69,10 +74,13 @@ async function tracedFlicks(browser: Browser, page: Page, scroller: string, minS
     await page.waitForTimeout(300);
     await page.mouse.move(195, 420);
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    const started = performance.now();
     await wheel(page, 150, 400);
-    passes.push(longestTask(JSON.parse((await browser.stopTracing()).toString('utf8'))));
+    const took = performance.now() - started;
+    const longest = longestTask(JSON.parse((await browser.stopTracing()).toString('utf8')));
     const scrolled = await page.locator(scroller).evaluate((el) => el.scrollTop);
     if (scrolled < minScroll) throw new Error(`the flick went ${scrolled} px only`);
+    passes.push({ ...longest, pxPerSecond: (scrolled / took) * 1000 });
   }
   return passes;
 }
@@ -120,7 +128,7 @@ async function openingsAtEachPace(
   return byPace;
 }
 
-export function report(title: string, screen: Map<number, Pass[]>, floor: Map<number, Pass[]>, how = 'flicked 400 px a frame'): void {
+export function report(title: string, screen: Map<number, Pass[]>, floor: Map<number, Pass[]>, how = 'flicked by 150 wheel ticks of 400 px'): void {
   console.log(`${title}, ${how}, median of ${PASSES} passes:`);
   for (const rate of SLOWDOWNS) {
     const passes = screen.get(rate)!;
@@ -136,6 +144,11 @@ export function report(title: string, screen: Map<number, Pass[]>, floor: Map<nu
         `best pass ${Math.min(...passes.map((p) => p.wall)).toFixed(1)} ms, worst ${Math.max(...passes.map((p) => p.wall)).toFixed(1)} ms`,
     )
     console.log(`    of it on the CPU: ${cpu.toFixed(1)} ms (${(cpu / floorCpu).toFixed(2)}× the plain rows' ${floorCpu.toFixed(1)} ms)`);
+    const pace = passes.flatMap((p) => (p.pxPerSecond === undefined ? [] : [p.pxPerSecond]));
+    const floorPace = plain.flatMap((p) => (p.pxPerSecond === undefined ? [] : [p.pxPerSecond]));
+    if (pace.length > 0 && floorPace.length > 0) {
+      console.log(`    pace of the flick: ${Math.round(median(pace)).toLocaleString('fr-FR')} px/s (the plain rows' ${Math.round(median(floorPace)).toLocaleString('fr-FR')} px/s)`);
+    }
     const collected = passes.filter((p) => p.wall > p.withoutGc).length;
     const collections = passes.filter((p) => p.gc > 0).map((p) => p.gc);
     console.log(
