@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { settledShot } from './support/app-steps';
 import { axeViolations, smallTargets } from './support/axe';
@@ -265,4 +266,51 @@ it('a long van flicked and back: each row drawn shows its own article, in list o
     await page.waitForTimeout(100);
   }
   await expect.poll(() => sale.quantity(row).inputValue()).toBe('1');
+
+  // Flicked on, the rows that come into view show their unit and quantity as plain boxes of the fields' look
+  // until the list stops. A finger landing on one gets the field itself, focused, and types into its own row.
+  await scroller.evaluate((el) => el.scrollTo(0, 0));
+  await expect.poll(() => atRestInListOrder(scroller)).toBe(true);
+  await wheel(page, 10, 400);
+  await browser.screenshot(page, 'vente-live-flicked-light');
+  await expect.poll(() => page.locator('.live-sale-field-light').count()).toBe(0);
+  for (const press of ['finger', 'mouse'] as const) {
+    await wheel(page, 6, 400);
+    const light = await lightQuantityInView(page);
+    expect(light, press).not.toBeNull();
+    if (press === 'finger') await page.touchscreen.tap(light!.x, light!.y);
+    else await page.mouse.click(light!.x, light!.y);
+    await expect.poll(() => focusedQuantityRow(page)).toBe(light!.article);
+    await page.keyboard.type('2');
+    await expect.poll(() => sale.amount(sale.row(light!.article))).not.toBe('= 0 DA');
+    await expect.poll(() => sale.quantity(sale.row(light!.article)).inputValue()).toBe('2');
+  }
+  // At rest, every row drawn has its fields again.
+  await expect.poll(() => page.locator('.live-sale-field-light').count()).toBe(0);
+  expect(await page.locator('.virtual-list-row:not(.virtual-list-spare) .live-sale-row').count()).toBe(
+    await page.locator('.virtual-list-row:not(.virtual-list-spare) .live-sale-row input.live-sale-quantity').count(),
+  );
 });
+
+/** The middle of a row's plain quantity box well inside the screen, with the row's article; null when none is drawn. */
+function lightQuantityInView(page: Page): Promise<{ x: number; y: number; article: number } | null> {
+  return page.evaluate(() => {
+    const boxes = [...document.querySelectorAll<HTMLElement>('.virtual-list-row:not(.virtual-list-spare) .live-sale-quantity.live-sale-field-light')];
+    const inView = boxes.find((box) => {
+      const rect = box.getBoundingClientRect();
+      return rect.top > 150 && rect.bottom < window.innerHeight - 150;
+    });
+    if (!inView) return null;
+    const rect = inView.getBoundingClientRect();
+    return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2, article: Number(inView.closest('.live-sale-row')!.getAttribute('data-article')) };
+  });
+}
+
+/** The article of the row whose quantity field has the focus, or null. */
+function focusedQuantityRow(page: Page): Promise<number | null> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    if (!(active instanceof HTMLInputElement) || !active.classList.contains('live-sale-quantity')) return null;
+    return Number(active.closest('.live-sale-row')!.getAttribute('data-article'));
+  });
+}

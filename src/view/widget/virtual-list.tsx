@@ -22,7 +22,7 @@ export interface VirtualListProps<T> {
   readonly items: readonly T[];
   /** A stable key per row (an id, never the position alone). */
   readonly itemKey: (item: T, index: number) => string | number;
-  readonly renderItem: (item: T, index: number) => ReactNode;
+  readonly renderItem: (item: T, index: number, drawing: RowDrawing) => ReactNode;
   /**
    * The expected height of a row, in pixels, before it is measured: one
    * figure for every row, or one per row when rows of several kinds differ.
@@ -49,7 +49,23 @@ export interface VirtualListProps<T> {
    * before its drawing is handed to another row.
    */
   readonly reuseRows?: boolean;
+  /**
+   * Rows coming into view while the list scrolls are drawn with
+   * `drawing.inMotion` set, for a lighter drawing of their own, and drawn
+   * again without it once the list is at rest. A row drawn at rest keeps its
+   * drawing while the list scrolls.
+   */
+  readonly lightWhileScrolling?: boolean;
 }
+
+/** How a row is asked to draw itself. */
+export interface RowDrawing {
+  /** The row came into view while the list scrolls, which it still does. */
+  readonly inMotion: boolean;
+}
+
+const AT_REST: RowDrawing = { inMotion: false };
+const IN_MOTION: RowDrawing = { inMotion: true };
 
 /** Rows drawn beyond each edge of the screen, so that a slow flick finds its next rows drawn. */
 const OVERSCAN = 2;
@@ -66,7 +82,8 @@ const FULL_ROWS_PER_PASS = 2;
 interface RowProps {
   readonly item: unknown;
   readonly index: number;
-  readonly render: (item: never, index: number) => ReactNode;
+  readonly render: (item: never, index: number, drawing: RowDrawing) => ReactNode;
+  readonly drawing: RowDrawing;
 }
 
 /**
@@ -77,10 +94,11 @@ interface RowProps {
  * new drawing function, which draws every row near the screen again.
  */
 const Row = memo(
-  function Row({ item, index, render }: RowProps) {
-    return <>{render(item as never, index)}</>;
+  function Row({ item, index, render, drawing }: RowProps) {
+    return <>{render(item as never, index, drawing)}</>;
   },
-  (before, after) => before.item === after.item && before.index === after.index && before.render === after.render,
+  (before, after) =>
+    before.item === after.item && before.index === after.index && before.render === after.render && before.drawing === after.drawing,
 );
 
 /**
@@ -341,8 +359,16 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactElement {
     for (const row of waiting.slice(0, FULL_ROWS_PER_PASS)) full.add(row.key);
   }
   const pending = full.size < drawn.length;
+  // Rows drawn in full while the list scrolls, light where the list asks it, until the list is at rest.
+  const inMotion = useRef(new Set<Key>());
+  const moving = new Set<Key>();
+  if (props.lightWhileScrolling && virtualizer.isScrolling) {
+    for (const key of full) if (inMotion.current.has(key) || !inFull.current.has(key)) moving.add(key);
+  }
+  const drawingOf = (key: Key) => (moving.has(key) ? IN_MOTION : AT_REST);
   useLayoutEffect(() => {
     inFull.current = full;
+    inMotion.current = moving;
     if (!pending) return undefined;
     const frame = requestAnimationFrame(fillMore);
     return () => cancelAnimationFrame(frame);
@@ -391,7 +417,14 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactElement {
     for (const row of drawn) {
       const slot = plan.slotOf.get(row.key);
       if (slot === undefined) continue;
-      shown.current.set(slot, { key: row.key, index: row.index, item: items[row.index], render: renderItem as RowProps['render'], place: placeOf(row) });
+      shown.current.set(slot, {
+        key: row.key,
+        index: row.index,
+        item: items[row.index],
+        render: renderItem as RowProps['render'],
+        drawing: drawingOf(row.key),
+        place: placeOf(row),
+      });
     }
     for (const slot of plan.spares.keys()) letGoOfFocus(slotNodes.current.get(slot));
     const drawing = new Set(plan.slotOf.values());
@@ -411,7 +444,9 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactElement {
     return { top: row.start - headerHeight, transform: shift === 0 ? undefined : `translateY(${shift}px)` };
   };
   const classOf = (row: VirtualItem) => (drag?.from === row.index ? 'virtual-list-row virtual-list-held' : 'virtual-list-row');
-  const rowOf = (row: VirtualItem) => <Row item={items[row.index]} index={row.index} render={renderItem as RowProps['render']} />;
+  const rowOf = (row: VirtualItem) => (
+    <Row item={items[row.index]} index={row.index} render={renderItem as RowProps['render']} drawing={drawingOf(row.key)} />
+  );
   /** A row's place in the list: drawn in full, or as an empty frame of its size until a later pass fills it. */
   const placed = (name: Key, row: VirtualItem, ref: (node: HTMLDivElement | null) => void, inFull: boolean) => (
     <div key={name} data-index={row.index} ref={ref} className={classOf(row)} style={placeOf(row)}>
@@ -441,7 +476,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactElement {
       if (!last) continue;
       elements.push(
         <div key={name} data-index={last.index} ref={slotRef(spare, last.key)} className="virtual-list-row virtual-list-spare" aria-hidden style={last.place}>
-          <Row item={last.item} index={last.index} render={last.render} />
+          <Row item={last.item} index={last.index} render={last.render} drawing={last.drawing} />
         </div>,
       );
     }
@@ -469,6 +504,7 @@ interface Shown {
   readonly index: number;
   readonly item: unknown;
   readonly render: RowProps['render'];
+  readonly drawing: RowDrawing;
   readonly place: CSSProperties;
 }
 

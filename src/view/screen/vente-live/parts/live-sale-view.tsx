@@ -1,13 +1,14 @@
 import { IonContent, IonFab, IonFabButton, IonFooter, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { arrowBack, checkmark, chevronDown, chevronForward, create, imageOutline, pricetag, storefront } from 'ionicons/icons';
-import { memo, useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from 'react';
+import { flushSync } from 'react-dom';
 import type { VenteLiveModel, VenteLiveProductModel } from '../../../../model/vente-live';
 import type { TextEditingController } from '../../../../utils/text-controller';
 import { toggled } from '../../../../utils/toggled';
 import { ButtonOne } from '../../../widget/button-one';
 import { MaskIcon } from '../../../widget/mask-icon';
 import { notePhotoOutcome, photoOutcome, type PhotoOutcome } from '../../../widget/photo-outcomes';
-import { VirtualList } from '../../../widget/virtual-list';
+import { VirtualList, type RowDrawing } from '../../../widget/virtual-list';
 import {
   familyHasSale,
   getArticleUniteDesignation,
@@ -147,7 +148,7 @@ function FamilyList(
   }, [families, open]);
   // A new drawing function with every state of the page (products change in place): the rows' own memo keeps the unchanged ones.
   const renderRow = useCallback(
-    (row: ListRow) => {
+    (row: ListRow, _index: number, drawing: RowDrawing) => {
       if (row.kind === 'family') {
         return (
           <FamilyTitle f={row.f} name={row.family.article_famille_designation ?? ''} marked={familyHasSale(row.family)} expanded={row.expanded} onToggle={toggle} />
@@ -166,6 +167,7 @@ function FamilyList(
             conforme={product.ligne_vendue.is_conforme !== false}
             notice={quantityNotice(product)}
             revision={`${product.article_unite_id}|${product.quantite}|${product.prix_vente}|${product.ligne_vendue.montant_ligne}|${product.ligne_vendue.quantite_per_unit}`}
+            inMotion={drawing.inMotion}
           />
         </div>
       );
@@ -183,6 +185,7 @@ function FamilyList(
       renderItem={renderRow}
       rowHeight={(row) => (row.kind === 'family' ? 56 : 150)}
       reuseRows
+      lightWhileScrolling
       footer={<div className="live-sale-list-end" />}
     />
   );
@@ -229,6 +232,13 @@ function Photo(props: { src: string | null }) {
   );
 }
 
+/** The unit the unit field shows: the product's own among its units, else the first. */
+function shownUnitName(product: VenteLiveProductModel): string {
+  const units = product.allowed_unites;
+  const unit = units.find((u) => (u.article_unite_id ?? '') === (product.article_unite_id ?? '')) ?? units[0];
+  return unit ? getArticleUniteDesignation(unit.article_unite_id) : '';
+}
+
 /** One article: photo, name, code, stock, price, unit, quantity and amount. Redrawn when what it shows changes. */
 const ProductRow = memo(function ProductRow(props: {
   family: VenteLiveModel;
@@ -240,12 +250,44 @@ const ProductRow = memo(function ProductRow(props: {
   revision: string;
   onUnitChanged: LiveSaleViewProps['onUnitChanged'];
   onQuantityChanged: LiveSaleViewProps['onQuantityChanged'];
+  /** The row came into view while the list is flicked: its unit and quantity are drawn as plain boxes until it stops. */
+  inMotion: boolean;
 }) {
   const { product, family, controller } = props;
   const text = useControllerText(controller);
   // Whether the salesman is typing the fraction of a number (its digits are left out).
   const fractionOpen = useRef(false);
   const unitName = getArticleUniteDesignation(product.article_unite_id);
+  // A row flicked into view draws its unit and quantity as boxes of the fields' look, far lighter to draw than
+  // the fields. A press on them draws the fields at once, before the press goes on: a finger's tap then lands
+  // on the field itself; a mouse's press is handed to the field it was on.
+  const [pressedFor, setPressedFor] = useState<VenteLiveProductModel | null>(null);
+  const light = props.inMotion && pressedFor !== product;
+  const unitField = useRef<HTMLSelectElement | null>(null);
+  const quantityField = useRef<HTMLInputElement | null>(null);
+  const handOver = useRef<'unit' | 'quantity' | null>(null);
+  const pressLight = (event: ReactPointerEvent<HTMLElement>) => {
+    if (!light) return;
+    const field = (event.target as HTMLElement).closest('[data-field]')?.getAttribute('data-field');
+    handOver.current = event.pointerType === 'mouse' && (field === 'unit' || field === 'quantity') ? field : null;
+    // The mouse's own press would land beside the field drawn in its place, and take the focus back from it.
+    if (handOver.current !== null) event.preventDefault();
+    flushSync(() => setPressedFor(product));
+  };
+  useLayoutEffect(() => {
+    const field = handOver.current;
+    if (light || field === null) return;
+    handOver.current = null;
+    if (field === 'quantity') quantityField.current?.focus();
+    else {
+      unitField.current?.focus();
+      try {
+        unitField.current?.showPicker?.();
+      } catch {
+        // Without the browser's picker, the focused field opens on the next press.
+      }
+    }
+  }, [light]);
   const photo = photoUrl(props.serverUrl, product.article_default_photo);
   return (
     <div className={props.conforme ? 'live-sale-row' : 'live-sale-row live-sale-row-refused'} data-article={product.article_id ?? ''}>
@@ -267,39 +309,54 @@ const ProductRow = memo(function ProductRow(props: {
             {integerText(product.prix_vente)} DA
           </span>
         </div>
-        <div className="live-sale-controls">
-          <select
-            className="live-sale-unit"
-            aria-label="Unité"
-            value={product.article_unite_id ?? ''}
-            onChange={(event) => props.onUnitChanged(family, product, Number(event.target.value))}
-          >
-            {product.allowed_unites.map((unit, i) => (
-              <option key={`${unit.article_unite_id}-${i}`} value={unit.article_unite_id ?? ''}>
-                {getArticleUniteDesignation(unit.article_unite_id)}
-              </option>
-            ))}
-          </select>
-          <input
-            className="live-sale-quantity"
-            aria-label="Quantité"
-            placeholder="Qte"
-            inputMode="numeric"
-            pattern="[0-9]*"
-            enterKeyHint="done"
-            maxLength={4}
-            value={text}
-            onBlur={() => (fractionOpen.current = false)}
-            onChange={(event) => {
-              // Digits only: what the field shows is what is stored.
-              const change = quantityFieldChange(text, event.target.value, fractionOpen.current);
-              fractionOpen.current = change.fractionOpen;
-              const value = change.text;
-              if (controller) controller.text = value;
-              else event.target.value = value;
-              props.onQuantityChanged(family, product, parseQuantity(value));
-            }}
-          />
+        <div className="live-sale-controls" onPointerDownCapture={light ? pressLight : undefined}>
+          {light ? (
+            <>
+              <span className="live-sale-unit live-sale-field-light" data-field="unit" aria-hidden="true">
+                {shownUnitName(product)}
+              </span>
+              <span className={text ? 'live-sale-quantity live-sale-field-light' : 'live-sale-quantity live-sale-field-light live-sale-field-empty'} data-field="quantity" aria-hidden="true">
+                {text || 'Qte'}
+              </span>
+            </>
+          ) : (
+            <>
+              <select
+                ref={unitField}
+                className="live-sale-unit"
+                aria-label="Unité"
+                value={product.article_unite_id ?? ''}
+                onChange={(event) => props.onUnitChanged(family, product, Number(event.target.value))}
+              >
+                {product.allowed_unites.map((unit, i) => (
+                  <option key={`${unit.article_unite_id}-${i}`} value={unit.article_unite_id ?? ''}>
+                    {getArticleUniteDesignation(unit.article_unite_id)}
+                  </option>
+                ))}
+              </select>
+              <input
+                ref={quantityField}
+                className="live-sale-quantity"
+                aria-label="Quantité"
+                placeholder="Qte"
+                inputMode="numeric"
+                pattern="[0-9]*"
+                enterKeyHint="done"
+                maxLength={4}
+                value={text}
+                onBlur={() => (fractionOpen.current = false)}
+                onChange={(event) => {
+                  // Digits only: what the field shows is what is stored.
+                  const change = quantityFieldChange(text, event.target.value, fractionOpen.current);
+                  fractionOpen.current = change.fractionOpen;
+                  const value = change.text;
+                  if (controller) controller.text = value;
+                  else event.target.value = value;
+                  props.onQuantityChanged(family, product, parseQuantity(value));
+                }}
+              />
+            </>
+          )}
           <span className="live-sale-amount" data-testid="amount">
             = {integerText(product.ligne_vendue.montant_ligne)} DA
           </span>
