@@ -110,6 +110,8 @@ async function openStop(page: Page, stop: Stop): Promise<ClientDetailsPage> {
 describe('the visit page', () => {
   it('shows the card and the map, validates the visit: the page closes, a synchronisation runs, the state shows in the list', async () => {
     const { page, clients, stops } = await salesmanOnClients();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
     const visit = await openLine(clients, stops[0]!);
     expect(await visit.name()).toBe(stops[0]!.name);
     expect(await visit.text('.visit-authorisation')).toBe('Vente à distance autorisée !');
@@ -134,6 +136,9 @@ describe('the visit page', () => {
     await validateVisit(sim, visit);
     // No order at this shop: visited without order.
     await expect.poll(() => clients.mark(stops[0]!.id)).toBe('no-sale');
+    // The map went with the page, a zoom still animating included, and nothing was left to throw once it ended.
+    await page.waitForTimeout(500);
+    expect(errors).toEqual([]);
   });
 
   it('cancels a visit with a reason and a remark; the sale-type dialog opens the order page', async () => {

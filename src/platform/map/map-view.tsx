@@ -106,6 +106,11 @@ export function MapView(props: MapViewProps) {
       };
       control.addTo(map);
     }
+    // A zoom's animation ends on a timer of its own, which reads the map's panes: a map taken down in the
+    // middle of one would throw when it ends. Such a map is taken down once its zoom has ended.
+    let zooming = false;
+    map.on('zoomanim', () => (zooming = true));
+    map.on('zoomend', () => (zooming = false));
     // The page may still be sliding in or sized later: follow the container's size.
     const resize = new ResizeObserver(() => map.invalidateSize());
     resize.observe(element);
@@ -128,7 +133,12 @@ export function MapView(props: MapViewProps) {
       markerLayers.current.clear();
       myDot.current = null;
       mapRef.current = null;
-      map.remove();
+      // A zoom asked for in this frame starts its animation at the next one.
+      requestAnimationFrame(() => {
+        // Taken down after the zoom's own end has run through.
+        if (zooming) map.once('zoomend', () => setTimeout(() => map.remove()));
+        else map.remove();
+      });
     };
   }, []);
 
