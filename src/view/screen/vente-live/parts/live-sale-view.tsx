@@ -1,6 +1,6 @@
 import { IonContent, IonFab, IonFabButton, IonFooter, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { arrowBack, checkmark, chevronDown, chevronForward, create, imageOutline, pricetag, storefront } from 'ionicons/icons';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from 'react';
 import { flushSync } from 'react-dom';
 import type { VenteLiveModel, VenteLiveProductModel } from '../../../../model/vente-live';
 import type { TextEditingController } from '../../../../utils/text-controller';
@@ -265,21 +265,14 @@ const ProductRow = memo(function ProductRow(props: {
   const light = props.inMotion && pressedFor !== product;
   const unitField = useRef<HTMLSelectElement | null>(null);
   const quantityField = useRef<HTMLInputElement | null>(null);
-  const handOver = useRef<'unit' | 'quantity' | null>(null);
   const pressLight = (event: ReactPointerEvent<HTMLElement>) => {
-    if (!light) return;
     const field = (event.target as HTMLElement).closest('[data-field]')?.getAttribute('data-field');
-    handOver.current = event.pointerType === 'mouse' && (field === 'unit' || field === 'quantity') ? field : null;
+    const handOver = event.pointerType === 'mouse' ? field : null;
     // The mouse's own press would land beside the field drawn in its place, and take the focus back from it.
-    if (handOver.current !== null) event.preventDefault();
+    if (handOver === 'unit' || handOver === 'quantity') event.preventDefault();
     flushSync(() => setPressedFor(product));
-  };
-  useLayoutEffect(() => {
-    const field = handOver.current;
-    if (light || field === null) return;
-    handOver.current = null;
-    if (field === 'quantity') quantityField.current?.focus();
-    else {
+    if (handOver === 'quantity') quantityField.current?.focus();
+    else if (handOver === 'unit') {
       unitField.current?.focus();
       try {
         unitField.current?.showPicker?.();
@@ -287,7 +280,7 @@ const ProductRow = memo(function ProductRow(props: {
         // Without the browser's picker, the focused field opens on the next press.
       }
     }
-  }, [light]);
+  };
   const photo = photoUrl(props.serverUrl, product.article_default_photo);
   return (
     <div className={props.conforme ? 'live-sale-row' : 'live-sale-row live-sale-row-refused'} data-article={product.article_id ?? ''}>
