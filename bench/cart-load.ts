@@ -5,7 +5,9 @@
 // their conditions) read straight from the same file in the same run; then
 // one line update on that cart. The load is measured again with 500 and
 // 8 000 articles, each on a file of its own, and its growth from size to size
-// set beside the bare joins' growth.
+// set beside the bare joins' growth. The three sizes are measured in turn, in
+// sweeps up and down the sizes, so that a change of the machine's pace during
+// the run does not read as growth.
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import BetterSqlite3 from 'better-sqlite3';
@@ -38,7 +40,9 @@ const ARTICLES = 2_000;
 const SIZES = [500, ARTICLES, 8_000] as const;
 const PROMOTIONS = 50;
 const FAMILIES = 20;
-const ROUNDS = 7;
+/** Sweeps over the sizes, and the rounds each size is measured in each sweep (after one of warm-up). */
+const SWEEPS = 3;
+const ROUNDS_PER_SWEEP = 3;
 const UPDATES = 60;
 const GROUP = 1;
 const TYPES = [1, 2, 3, 4, 6, 7, 8, 9, 10, 16] as const;
@@ -109,9 +113,29 @@ function bareJoins(raw: BetterSqlite3.Database, missionId: number, clientId: num
 }
 
 export async function benchCartLoad(work: string): Promise<void> {
-  const loads: Array<{ count: number; load: number; floor: number }> = [];
-  for (const count of SIZES) loads.push({ count, ...(await cartAt(work, count, count === ARTICLES)) });
-  console.log(`Cart load by van size (articles × 3 units, ${PROMOTIONS} promotions), medians of ${ROUNDS} rounds:`);
+  // Every cart is built first, then the sizes are measured in turn, a few rounds at a time, in sweeps that
+  // go up and down the sizes: a machine that slows down or speeds up during the run weighs on every size
+  // alike, and the growth from size to size is not the drift between the moments each size was measured.
+  const carts: Cart[] = [];
+  for (const count of SIZES) carts.push(await buildCart(work, count));
+  const rounds = new Map<number, { load: number[]; floor: number[] }>(SIZES.map((count) => [count, { load: [], floor: [] }]));
+  for (let sweep = 0; sweep < SWEEPS; sweep++) {
+    for (const cart of sweep % 2 === 0 ? carts : [...carts].reverse()) {
+      await openCart(cart);
+      const measured = await loadRounds(cart, ROUNDS_PER_SWEEP, sweep === 0 && cart.count === ARTICLES);
+      rounds.get(cart.count)!.load.push(...measured.load);
+      rounds.get(cart.count)!.floor.push(...measured.floor);
+      await DatabaseProvider.dbProvider.close();
+    }
+  }
+  const loads = SIZES.map((count) => ({ count, load: median(rounds.get(count)!.load), floor: median(rounds.get(count)!.floor) }));
+  const full = carts.find((cart) => cart.count === ARTICLES)!;
+  await openCart(full);
+  await lineUpdates(full, loads.find((l) => l.count === ARTICLES)!);
+  await DatabaseProvider.dbProvider.close();
+
+  const measuredRounds = SWEEPS * ROUNDS_PER_SWEEP;
+  console.log(`Cart load by van size (articles × 3 units, ${PROMOTIONS} promotions), medians of ${measuredRounds} rounds in ${SWEEPS} sweeps over the sizes:`);
   for (const { count, load, floor } of loads) console.log(`  ${count.toLocaleString('fr-FR').padStart(6)} articles: loading ${ms(load)}, bare joins ${ms(floor)}`);
   for (let i = 1; i < loads.length; i++) {
     const before = loads[i - 1]!;
@@ -128,21 +152,40 @@ export async function benchCartLoad(work: string): Promise<void> {
   }
 }
 
-/** The cart of a van of `ARTICLES` articles on a file of its own: its load and floor medians; `report` prints the full figures. */
-async function cartAt(work: string, ARTICLES: number, report: boolean): Promise<{ load: number; floor: number }> {
-  setFileStore(createNodeFileStore({ APP_DOCUMENTS_DIR: join(work, `cart-phone-${ARTICLES}`) }));
-  setClock(fixedClock('2026-05-15T10:00:00'));
-  const day = '2026-05-15';
+/** A cart built on a file of its own: where it lies, and the tour, client and order it is loaded for. */
+interface Cart {
+  readonly count: number;
+  readonly dir: string;
+  readonly tour: Awaited<ReturnType<typeof buildTour>>;
+  readonly clientId: number;
+  readonly mouvementId: number;
+}
+
+const DAY = '2026-05-15';
+
+/** The phone's files and session pointed at `cart`'s, as the order's screen finds them; its database opened. */
+async function openCart(cart: Cart): Promise<void> {
+  setFileStore(createNodeFileStore({ APP_DOCUMENTS_DIR: cart.dir }));
+  setClock(fixedClock(`${DAY}T10:00:00`));
+  await DatabaseProvider.dbProvider.database;
+  await storeTourSession(cart.tour);
+}
+
+/** The cart of a van of `count` articles, built on a file of its own, which is left closed. */
+async function buildCart(work: string, count: number): Promise<Cart> {
+  const dir = join(work, `cart-phone-${count}`);
+  setFileStore(createNodeFileStore({ APP_DOCUMENTS_DIR: dir }));
+  setClock(fixedClock(`${DAY}T10:00:00`));
   const db = await DatabaseProvider.dbProvider.database;
 
-  let missionId = 0;
+  let tour: Cart['tour'] | null = null;
   let clientId = 0;
   let mouvementId = 0;
   await db.transaction(async (txn) => {
     for (let f = 1; f <= FAMILIES; f++) await addArticleFamille(txn, { article_famille_id: f, article_famille_designation: `Famille ${f}` });
     await addArticleUnite(txn, { article_unite_id: 3, article_unite_designation: 'Pack', article_unite_abreviation: 'PK' });
     const articles: ArticleSpec[] = [];
-    for (let i = 0; i < ARTICLES; i++) {
+    for (let i = 0; i < count; i++) {
       const price = 20 + (i % 300);
       articles.push({
         values: { article_designation: `Article ${i}`, article_product_number: `REF${i}`, article_famille_id: 1 + (i % FAMILIES), article_prix_vente: price },
@@ -154,15 +197,15 @@ async function cartAt(work: string, ARTICLES: number, report: boolean): Promise<
         quota: { article_unite_id: UNITS.piece.article_unite_id, article_quantite: 500 },
       });
     }
-    const tour = await buildTour(txn, { stops: [{ contact: { article_groupe_prix_id: GROUP } }], articles });
-    missionId = tour.missionId;
-    clientId = tour.stops[0]!.contactId;
-    for (const a of tour.articles) {
+    const built = await buildTour(txn, { stops: [{ contact: { article_groupe_prix_id: GROUP } }], articles });
+    tour = built;
+    clientId = built.stops[0]!.contactId;
+    for (const a of built.articles) {
       await addGroupePrix(txn, { article_id: a.articleId, article_unite_id: UNITS.piece.article_unite_id, article_groupe_prix_id: GROUP, prix_vente_ht: a.units[0]!.article_prix_vente * 0.95 });
     }
-    await storeTourSession(tour);
-    mouvementId = (await addOrder(txn, tour, tour.stops[0]!)).mouvementId;
-    const articleId = (k: number) => tour.articles[k % ARTICLES]!.articleId;
+    await storeTourSession(built);
+    mouvementId = (await addOrder(txn, built, built.stops[0]!)).mouvementId;
+    const articleId = (k: number) => built.articles[k % count]!.articleId;
     for (let p = 1; p <= PROMOTIONS; p++) {
       const type = TYPES[(p - 1) % TYPES.length]!;
       await addPromotion(txn, {
@@ -189,63 +232,69 @@ async function cartAt(work: string, ARTICLES: number, report: boolean): Promise<
       }
     }
   });
+  await DatabaseProvider.dbProvider.close();
+  return { count, dir, tour: tour!, clientId, mouvementId };
+}
 
+/** The open cart's bare joins and load, each `rounds` times after one round of warm-up. */
+async function loadRounds(cart: Cart, rounds: number, report: boolean): Promise<{ load: number[]; floor: number[] }> {
+  const db = await DatabaseProvider.dbProvider.database;
   const raw = new BetterSqlite3((await db.rawQuery('PRAGMA database_list'))[0]!['file'] as string, { readonly: true });
   const load: number[] = [];
   const floor: number[] = [];
-  let loaded: ListProduitsLoaded | null = null;
-  let bloc: ListProductsBloc | null = null;
-  for (let round = 0; round <= ROUNDS; round++) {
-    const floorStart = performance.now();
-    const rows = bareJoins(raw, missionId, clientId, day);
-    const floorEnd = performance.now();
+  try {
+    for (let round = 0; round <= rounds; round++) {
+      const floorStart = performance.now();
+      const rows = bareJoins(raw, cart.tour.missionId, cart.clientId, DAY);
+      const floorEnd = performance.now();
 
-    bloc = new ListProductsBloc();
-    const start = performance.now();
-    bloc.add(new FetchListProduits(GROUP, clientId));
-    await bloc.settled();
-    const end = performance.now();
-    if (!(bloc.state instanceof ListProduitsLoaded) || bloc.state.articles.length !== ARTICLES) throw new Error('the cart did not load');
-    loaded = bloc.state;
-    if (round === 0) {
-      if (report) console.log(`  (bare joins read ${rows.toLocaleString('fr-FR')} rows; the cart holds ${loaded.promotions!.size} of ${PROMOTIONS} promotions)`);
-      continue; // warm-up
+      const bloc = new ListProductsBloc();
+      const start = performance.now();
+      bloc.add(new FetchListProduits(GROUP, cart.clientId));
+      await bloc.settled();
+      const end = performance.now();
+      if (!(bloc.state instanceof ListProduitsLoaded) || bloc.state.articles.length !== cart.count) throw new Error('the cart did not load');
+      if (round === 0) {
+        if (report) console.log(`  (bare joins read ${rows.toLocaleString('fr-FR')} rows; the cart holds ${bloc.state.promotions!.size} of ${PROMOTIONS} promotions)`);
+        continue; // warm-up
+      }
+      load.push(end - start);
+      floor.push(floorEnd - floorStart);
     }
-    load.push(end - start);
-    floor.push(floorEnd - floorStart);
+  } finally {
+    raw.close();
   }
-  raw.close();
-  if (!report) {
-    await DatabaseProvider.dbProvider.close();
-    return { load: median(load), floor: median(floor) };
-  }
+  return { load, floor };
+}
 
-  // Line updates on the loaded cart: the lines of promotion articles, which run the promotion rules.
-  const cart = loaded!;
-  const promoted = cart.articles.map((line, i) => [line, i] as const).filter(([line]) => line.promotion_id !== null).map(([, i]) => i);
+/** Line updates on the open cart, loaded once more: the lines of promotion articles, which run the promotion rules. */
+async function lineUpdates(cart: Cart, figures: { load: number; floor: number }): Promise<void> {
+  const bloc = new ListProductsBloc();
+  bloc.add(new FetchListProduits(GROUP, cart.clientId));
+  await bloc.settled();
+  if (!(bloc.state instanceof ListProduitsLoaded)) throw new Error('the cart did not load');
+  const loaded = bloc.state;
+  const promoted = loaded.articles.map((line, i) => [line, i] as const).filter(([line]) => line.promotion_id !== null).map(([, i]) => i);
   const updates: number[] = [];
   for (let u = 0; u < UPDATES; u++) {
     const key = promoted[u % promoted.length]!;
-    const line = cart.articles[key]!;
-    const state = bloc!.state as ListProduitsLoaded;
+    const line = loaded.articles[key]!;
+    const state = bloc.state as ListProduitsLoaded;
     const start = performance.now();
-    bloc!.add(
-      new UpdateListProduits(key, clientId, line.article_unite_id!, state.articles, state.gratuits, state.familles, 5 + (u % 4) * 5, GROUP, state.promoActivated, state.promotions!, { mouvementId }),
+    bloc.add(
+      new UpdateListProduits(key, cart.clientId, line.article_unite_id!, state.articles, state.gratuits, state.familles, 5 + (u % 4) * 5, GROUP, state.promoActivated, state.promotions!, { mouvementId: cart.mouvementId }),
     );
-    await bloc!.settled();
+    await bloc.settled();
     updates.push(performance.now() - start);
-    if (!(bloc!.state instanceof ListProduitsLoaded)) throw new Error('a line update failed');
+    if (!(bloc.state instanceof ListProduitsLoaded)) throw new Error('a line update failed');
   }
 
-  const base = median(floor);
-  console.log(`Cart of ${ARTICLES.toLocaleString('fr-FR')} articles × 3 units with ${PROMOTIONS} promotions, median of ${ROUNDS} rounds:`);
-  console.log(`  loading the cart: ${ms(median(load))}, bare joins of the same rows: ${ms(base)}, ratio ${(median(load) / base).toFixed(2)}× (goal ≤ 3×)`);
+  console.log(`Cart of ${ARTICLES.toLocaleString('fr-FR')} articles × 3 units with ${PROMOTIONS} promotions, median of ${SWEEPS * ROUNDS_PER_SWEEP} rounds:`);
+  console.log(`  loading the cart: ${ms(figures.load)}, bare joins of the same rows: ${ms(figures.floor)}, ratio ${(figures.load / figures.floor).toFixed(2)}× (goal ≤ 3×)`);
   const sorted = [...updates].sort((a, b) => a - b);
   console.log(
     `  one line update on that cart (${UPDATES} updates of promotion lines): median ${ms(median(updates))}, slowest ${ms(sorted[sorted.length - 1]!)} (goal < 16 ms)`,
   );
-  await DatabaseProvider.dbProvider.close();
-  return { load: median(load), floor: base };
 }
 
 // `npx tsx bench/cart-load.ts` runs this benchmark alone.
