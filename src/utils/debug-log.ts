@@ -1,3 +1,4 @@
+import { isDebugBuild } from './build-mode';
 import { redact } from './secrets';
 
 /** One line of the debug console. */
@@ -14,13 +15,19 @@ const consoleSink: DebugSink = (line) => {
   console.debug(`[${line.source}] ${line.text}`);
 };
 
-let sinks: DebugSink[] = [consoleSink];
+// The debug console is the developer's: a release build writes nothing to it, as it writes no HTTP trace.
+let sinks: DebugSink[] = isDebugBuild() ? [consoleSink] : [];
 
-/** Writes one line to the debug console, secrets masked. */
+/**
+ * Writes one line to the debug console, secrets masked. `text` may be a
+ * function that builds the line: it is called only when something listens,
+ * so that a line describing a whole cart or row set costs nothing otherwise.
+ */
 export function debugLog(source: string, text: unknown): void {
-  // Nothing listens (release builds, benchmarks): a row set of megabytes is not scanned for secrets for nobody.
+  // Nothing listens (release builds, benchmarks): a row set of megabytes is neither built nor scanned for secrets for nobody.
   if (sinks.length === 0) return;
-  const line: DebugLine = { source, text: redact(typeof text === 'string' ? text : String(text)), time: new Date() };
+  const value = typeof text === 'function' ? (text as () => unknown)() : text;
+  const line: DebugLine = { source, text: redact(typeof value === 'string' ? value : String(value)), time: new Date() };
   for (const sink of sinks) {
     try {
       sink(line);

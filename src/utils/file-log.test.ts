@@ -51,3 +51,24 @@ describe('file log', () => {
     expect(capture.texts()).toEqual(['token *** sent']);
   });
 });
+
+describe('debug log', () => {
+  it('builds a line given as a function only while something listens, masked like any other line', () => {
+    registerSecret('s3cr3t-pass');
+    let built = 0;
+    const line = () => {
+      built++;
+      return `cart of 2 lines for password=s3cr3t-pass`;
+    };
+    // Nothing listens here (the tests' default, as in a release build): the line is never built.
+    debugLog('ListProductsBloc', line);
+    expect(built).toBe(0);
+    const capture = captureDebugLog();
+    debugLog('ListProductsBloc', line);
+    debugLog('ListProductsBloc', () => ['a', 'b']);
+    capture.stop();
+    debugLog('ListProductsBloc', line);
+    expect(built).toBe(1);
+    expect(capture.texts()).toEqual(['cart of 2 lines for password=***', 'a,b']);
+  });
+});

@@ -104,7 +104,7 @@ export class ObjectifPrevendeurUseCase extends ChangeNotifier {
     try {
       const answer = await this.post(COMMISSION_PATH, (contactId, now) => ({ vendeur_id: contactId, mois: monthField(now) }));
       const list = recordsOf(answer, (json) => CommissionModel.fromDatabaseJson(json));
-      debugLog(LOG, JSON.stringify((answer as JsonMap)['data'] ?? null));
+      debugLog(LOG, () => JSON.stringify((answer as JsonMap)['data'] ?? null));
       return list;
     } catch (error) {
       debugLog(LOG, `failure : get CommissionModel => ${errorText(error)}\n${new Error().stack ?? ''}`);
@@ -117,7 +117,7 @@ export class ObjectifPrevendeurUseCase extends ChangeNotifier {
     try {
       const answer = await this.post(RESUME_OF_MONTH_PATH, (contactId, now) => ({ vendeur_id: contactId, mois: monthField(now) }));
       const list = recordsOf(answer, (json) => ResumeTourneeModel.fromDatabaseJson(json));
-      debugLog(LOG, `results of getResumeOfMonth ${JSON.stringify((answer as JsonMap)['data'] ?? null)}`);
+      debugLog(LOG, () => `results of getResumeOfMonth ${JSON.stringify((answer as JsonMap)['data'] ?? null)}`);
       return list;
     } catch (error) {
       this.logFailure(error);
@@ -134,7 +134,7 @@ export class ObjectifPrevendeurUseCase extends ChangeNotifier {
         ...indicatorWindow(now),
       }));
       const list = recordsOf(answer, (json) => IndicatorModel.fromDatabaseJson(json));
-      debugLog(LOG, `results of Indicators ${JSON.stringify((answer as JsonMap)['data'] ?? null)}`);
+      debugLog(LOG, () => `results of Indicators ${JSON.stringify((answer as JsonMap)['data'] ?? null)}`);
       return list;
     } catch (error) {
       this.logFailure(error);

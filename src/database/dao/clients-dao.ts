@@ -238,7 +238,7 @@ export class ClientsDao {
           )
         )[0] ?? {};
       const sums = MissionMontant.fromDatabaseJson(sumRow);
-      debugLog(LOG_SOURCE, `holaaaa : ${String(id ?? null)} ${JSON.stringify(sumRow)}`);
+      debugLog(LOG_SOURCE, () => `holaaaa : ${String(id ?? null)} ${JSON.stringify(sumRow)}`);
       await db.rawUpdate('update mission_point set paiement = ?, mp_montant_ht = ? where mission_id = ? and m_mission_point_id = ?', [
         sums.montant_encaissements ?? 0,
         sums.montant_commandes ?? 0,
@@ -269,11 +269,11 @@ export class ClientsDao {
     const rows = await db.rawQuery(`SELECT * FROM ${STOP_WITH_CUSTOMER_AND_TYPE} WHERE mission_point.m_mission_point_id = ?`, [
       missionPointId,
     ]);
-    debugLog(LOG_SOURCE, `123456 ${JSON.stringify(rows)}`);
+    debugLog(LOG_SOURCE, () => `123456 ${JSON.stringify(rows)}`);
     const client = Client.fromDatabaseJson(firstRow(rows, `stop ${missionPointId}`));
     let amount = 0;
     if (!isEmpty(client.mission_id)) amount = await this.orderedAmount(client);
-    debugLog(LOG_SOURCE, `gonna update with ${status} and ${amount} for ${JSON.stringify(client.toDatabaseJson())}`);
+    debugLog(LOG_SOURCE, () => `gonna update with ${status} and ${amount} for ${JSON.stringify(client.toDatabaseJson())}`);
     const finalStatus = status === VISITED && amount === 0 ? VISITED_WITHOUT_ORDER : status;
     return db.rawUpdate('update mission_point set status = ?, mp_montant_ht = ? where m_mission_point_id = ?', [
       finalStatus,
@@ -323,7 +323,7 @@ export class ClientsDao {
       [status, remarque, 0, 0, format(now, 'yyyy-MM-dd'), format(now, 'HH:mm:ss'), reasonId, missionPointId],
     );
     const updated = await db.rawQuery('SELECT * FROM mission_point WHERE m_mission_point_id = ?', [missionPointId]);
-    debugLog(LOG_SOURCE, `i have updated ${JSON.stringify(updated)} with ${status}`);
+    debugLog(LOG_SOURCE, () => `i have updated ${JSON.stringify(updated)} with ${status}`);
     return changed;
   }
 

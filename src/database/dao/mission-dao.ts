@@ -76,7 +76,7 @@ export class MissionDao {
           mission.mission_id,
         ])
       )[0] ?? {};
-    debugLog(LOG_SOURCE, `heure : ${JSON.stringify(hours)}`);
+    debugLog(LOG_SOURCE, () => `heure : ${JSON.stringify(hours)}`);
     const afterDiscount = totals.montant_commandes_avec_remises ?? 0;
     const beforeDiscount = totals.montant_commandes ?? 0;
     const first = typeof hours['min'] === 'string' ? hours['min'] : null;

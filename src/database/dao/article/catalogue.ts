@@ -105,7 +105,7 @@ export async function getAllArticles(context: ArticleContext, groupeId?: number 
     ? await db.rawQuery(VAN_STOCK_IN_GROUP, [groupeId, missionId, ...EXCLUDED_FAMILLES])
     : await db.rawQuery(VAN_STOCK, [missionId]);
   const lines = rows.map((row) => ArticleStock.fromMap(row));
-  debugLog(LOG, `art req ${listText(lines)}`);
+  debugLog(LOG, () => `art req ${listText(lines)}`);
   return lines;
 }
 
@@ -209,6 +209,6 @@ export async function getArticleLigne(
     mouvementId,
     articleId,
   ]);
-  debugLog(LOG, `tst : ${rowsText(rows)}`);
+  debugLog(LOG, () => `tst : ${rowsText(rows)}`);
   return rows.length > 0 ? ArticleStock.fromMap(rows[0]!) : null;
 }

@@ -52,7 +52,7 @@ export async function applyPromoPalier(
     let value: number;
     if (type === 6 || type === 7) {
       value = calculateTotalPalier(concerned);
-      debugLog(LOG, `coast here ${rowsText(conditionRows)}`);
+      debugLog(LOG, () => `coast here ${rowsText(conditionRows)}`);
     } else if (type === 8) {
       value = concerned.filter((line) => quantityOf(line) > 0).length;
     } else {
@@ -64,7 +64,7 @@ export async function applyPromoPalier(
        ORDER BY rowid`,
       [promotion.promotion_id, value, value],
     );
-    if (type !== 8) debugLog(LOG, `result here ${rowsText(tierRows)}`);
+    if (type !== 8) debugLog(LOG, () => `result here ${rowsText(tierRows)}`);
   } catch (error) {
     debugLog(LOG, `error with promo ${String(error)}`);
     return null;

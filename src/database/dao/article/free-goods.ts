@@ -62,7 +62,7 @@ export function calculateQte(
   required: number,
   parFamille: boolean,
 ): ArticleStock {
-  debugLog(LOG, `promoArticles = ${listText(lines)} , commandsFamilles = ${mapText(famillesCommande)}`);
+  debugLog(LOG, () => `promoArticles = ${listText(lines)} , commandsFamilles = ${mapText(famillesCommande)}`);
   let total = 0.0;
   let met = 1;
   if (parFamille) {
@@ -81,7 +81,7 @@ export function calculateQte(
     }
     return new ArticleStock(met, total);
   }
-  debugLog(LOG, `I have reached ... ${required} , ${listText(lines)}`);
+  debugLog(LOG, () => `I have reached ... ${required} , ${listText(lines)}`);
   if (lines.length < required) return new ArticleStock(-1, 0.0);
   for (const line of lines) {
     total += quantityOf(line);
@@ -175,7 +175,7 @@ export async function newCalcule<G extends FamillesGroupModel[]>(
   groups: G,
   quantiteParId: number | null,
 ): Promise<G> {
-  debugLog(LOG, `famillesGroupe as param ${listText(groups)}`);
+  debugLog(LOG, () => `famillesGroupe as param ${listText(groups)}`);
   for (const group of groups) {
     group.quantite_cmd = await calculCmdParFamille(context, familleIdsOf(group.familles), lines, quantiteParId);
   }
@@ -195,7 +195,7 @@ export function newCalculRep(groups: readonly FamillesGroupModel[], total: numbe
     if (min !== 0) candidates.push(quotient(group.quantite_cmd ?? 0, min));
   }
   candidates.push(present(required) && required !== 0 ? quotient(total, required) : 0);
-  debugLog(LOG, `reps list ${listText(candidates)}`);
+  debugLog(LOG, () => `reps list ${listText(candidates)}`);
   return Math.min(...candidates) + 0;
 }
 
@@ -231,7 +231,7 @@ export async function getAppropriatePalier(
     }
     for (const [familleId, q] of totals) {
       const rows = await db.rawQuery(TIERS_OF_FAMILLE, [promotion.promotion_id, familleId, familleId, promotion.promotion_id, q, q, q]);
-      debugLog(LOG, `i am here with ${q} ${rowsText(rows)}`);
+      debugLog(LOG, () => `i am here with ${q} ${rowsText(rows)}`);
       for (const row of rows) collected.push(PromotionPalier.fromDatabaseJson(row));
     }
   } else {
@@ -247,7 +247,7 @@ export async function getAppropriatePalier(
         q,
         q,
       ]);
-      debugLog(LOG, `ress : ${rowsText(rows)}`);
+      debugLog(LOG, () => `ress : ${rowsText(rows)}`);
       for (const row of rows) collected.push(PromotionPalier.fromDatabaseJson(row));
     }
   }

@@ -93,7 +93,7 @@ async function addToQuota(db: DatabaseExecutor, line: ArticleStock, q: number): 
   const rows = await db.rawQuery(QUOTA_LINE, [line.mouvement_ligne_id]);
   const row = rows[0];
   if (row === undefined) return;
-  debugLog(LOG, `result here ${rowsText(rows)}`);
+  debugLog(LOG, () => `result here ${rowsText(rows)}`);
   const unitPieces = row['unit_pieces'];
   if (typeof unitPieces !== 'number' || !Number.isFinite(unitPieces) || unitPieces === 0) {
     const text =

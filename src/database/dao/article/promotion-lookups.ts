@@ -61,7 +61,7 @@ export async function hasPromoArticle(
   const rows = await db.rawQuery(PROMOTIONS_OF_ARTICLE, [clientId, line.article_id, day, day]);
   if (rows.length === 0) return null;
   const promotion = Promotion.fromDatabaseJson(rows[0]!);
-  debugLog(LOG, `PROMOS : ${JSON.stringify(promotion.toDatabaseJson())}`);
+  debugLog(LOG, () => `PROMOS : ${JSON.stringify(promotion.toDatabaseJson())}`);
   return promotion;
 }
 
@@ -147,7 +147,7 @@ export async function getArticleGratuitConcerne(
     const free = PromotionArticle.fromDatabaseJson(row);
     map.set(free.article_id!, free);
   }
-  debugLog(LOG, `free for ${promotionId} AND ${palier ?? null} => ${mapText(map)}`);
+  debugLog(LOG, () => `free for ${promotionId} AND ${palier ?? null} => ${mapText(map)}`);
   return map;
 }
 

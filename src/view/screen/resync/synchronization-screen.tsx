@@ -143,7 +143,7 @@ export function SynchronizationScreen() {
       { dismissible: true, className: 'resync-kinds-modal', label: 'Choisir les tables' },
     ).closed;
     if (!kinds) return;
-    debugLog('SynchronizationScreen', kinds.map((k) => k.label).join(', '));
+    debugLog('SynchronizationScreen', () => kinds.map((k) => k.label).join(', '));
     setChosen(kinds);
   };
 

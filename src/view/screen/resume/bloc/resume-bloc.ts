@@ -76,7 +76,7 @@ export class ResumeBloc extends Bloc<ResumeEvent, ResumeState> {
         const indicators = await this.useCase.getIndicators();
         const resumes = await this.useCase.getResumeOfMonth();
         const commissions = await this.useCase.getCommission();
-        debugLog('ResumeBloc', `here we have ${JSON.stringify(resumes)}`);
+        debugLog('ResumeBloc', () => `here we have ${JSON.stringify(resumes)}`);
         emit(new ObjectifsLoaded(resumes, null, indicators, commissions));
       } catch (error) {
         this.failed(error);

@@ -74,7 +74,7 @@ export class StockDetailsBloc extends Bloc<StockDetailsEvent, StockDetailsState>
         contact_nom: session.contact_nom,
         contact_prenom: session.contact_prenom,
       });
-      debugLog('StockDetailsBloc', `articles : ${articles.map(String).join(', ')}`);
+      debugLog('StockDetailsBloc', () => `articles : ${articles.map(String).join(', ')}`);
       debugLog('StockDetailsBloc', `famille articles : ${families.length}`);
       emit(new StockMobileLoaded(families, articles, ressource, session));
     } catch (error) {
