@@ -110,13 +110,14 @@ describe('long lists', () => {
     const at = (await pressed.boundingBox())!;
     await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
     await page.mouse.down();
+    // The wheel's scroll lands a frame or more later: the list at rest before it says nothing yet.
     await page.mouse.wheel(0, 300);
+    await expect.poll(async () => (await pressed.boundingBox())!.y).toBeLessThan(at.y - 200);
     await expect.poll(() => atRestInListOrder(scroller)).toBe(true);
-    expect((await pressed.boundingBox())!.y).toBeLessThan(at.y - 200);
     await page.mouse.up();
     await page.mouse.wheel(0, -300);
+    await expect.poll(async () => Math.round((await pressed.boundingBox())!.y)).toBe(Math.round(at.y));
     await expect.poll(() => atRestInListOrder(scroller)).toBe(true);
-    expect((await pressed.boundingBox())!.y).toBeCloseTo(at.y, 0);
     await page.mouse.move(at.x + at.width * 0.1, at.y + at.height / 2, { steps: 8 });
     expect(await pressed.evaluate((tile) => tile.style.transform)).toBe('translateX(0px)');
 
