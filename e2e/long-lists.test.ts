@@ -150,6 +150,11 @@ describe('long lists', () => {
 
   it('opens a family of hundreds of articles at once and scrolls to its last article', async () => {
     const { page, context } = await browser.newPage('/index.html');
+    // The photos asked of the server, each time one is (the server of this test has none to give).
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'image' && request.url().includes('/ws/storage/')) asked.push(request.url());
+    });
     const home = await loginAtTheShop(page, context, sim);
     await MesTourneesPage.fromHome(home);
     const stock = await StockMobilePage.fromTour(page);
@@ -191,8 +196,16 @@ describe('long lists', () => {
     }
     await settledShot(browser, page, 'stock-long-end-390x844-light');
 
-    // Closing the family from its title leaves no article drawn.
+    // Back at the top, the lines drawn again show the placeholder of a photo the server refused, without asking for it again.
     await scrollDownTo(page, family, -600);
+    await expect.poll(() => atRestInListOrder(scroller)).toBe(true);
+    expect(asked.length).toBeGreaterThan(3);
+    expect(asked.length).toBe(new Set(asked).size);
+    const photos = await rows.evaluateAll((lines) => lines.map((line) => line.querySelector('img')?.getAttribute('src') ?? ''));
+    expect(photos.length).toBeGreaterThan(3);
+    for (const photo of photos) expect(photo).toBe('assets/img/undraw_photo.png');
+
+    // Closing the family from its title leaves no article drawn.
     await family.click();
     await expect.poll(() => rows.count()).toBe(0);
   });
