@@ -10,6 +10,7 @@ import { ClientDetailsPage } from './support/pages/client-details';
 import { loginToHome, pressBack } from './support/pages/dashboard';
 import { MesTourneesPage } from './support/pages/mes-tournees';
 import { atRestInListOrder } from './support/virtual-list';
+import { checkmarkCircleOutline, reorderThreeOutline } from 'ionicons/icons';
 
 const browser = useBrowser();
 const sim = useSimulator();
@@ -340,4 +341,66 @@ it('from the home screen, the tours page’s "Clients" tab lists the day’s vis
   await pressBack(page);
   await visit.root.waitFor({ state: 'detached' });
   await clients.waitForIds(expected);
+});
+
+it('draws each line’s icons from bitmaps made once, which show the icons as their vectors draw them', async () => {
+  const { page, stops, clients } = await seededClients();
+  // Every icon of the page has its bitmap once the list is drawn.
+  await page.waitForFunction(() => {
+    const sheet = document.querySelector<HTMLStyleElement>('style[data-mask-icons]')?.sheet;
+    const rules = sheet ? [...sheet.cssRules] : [];
+    return rules.length > 0 && rules.every((rule) => (rule as CSSStyleRule).style.getPropertyValue('mask-image').startsWith('url("blob:'));
+  });
+  // The visited line's mark and the grip, each beside the same icon drawn as a vector by the icon component.
+  const line = clients.line(stops[0]!.id);
+  const cases = [
+    { icon: checkmarkCircleOutline, element: line.locator('.client-mark') },
+    { icon: reorderThreeOutline, element: line.locator('.client-handle .mask-icon') },
+  ];
+  for (const { icon, element } of cases) {
+    // The same square of the screen, with the line's icon, then with its vector twin laid exactly over it.
+    const box = (await element.boundingBox())!;
+    const clip = { x: Math.floor(box.x) - 1, y: Math.floor(box.y) - 1, width: Math.ceil(box.width) + 3, height: Math.ceil(box.height) + 3 };
+    const bitmap = await page.screenshot({ clip });
+    await element.evaluate((el, src) => {
+      const style = getComputedStyle(el);
+      const place = el.getBoundingClientRect();
+      const twin = document.createElement('ion-icon') as HTMLElement & { icon: string };
+      twin.icon = src;
+      twin.id = 'vector-twin';
+      twin.style.cssText =
+        `position:fixed;left:${place.left}px;top:${place.top}px;z-index:99999;width:${place.width}px;height:${place.height}px;` +
+        `font-size:${style.fontSize};color:${style.backgroundColor};background:${getComputedStyle(el.closest('.client-line')!).backgroundColor}`;
+      document.body.appendChild(twin);
+    }, icon);
+    const twin = page.locator('#vector-twin');
+    await twin.locator('svg').waitFor();
+    await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+    const drawn = await page.screenshot({ clip });
+    await twin.evaluate((el) => el.remove());
+    const compared = await page.evaluate(async ([a, b]) => {
+      const pixels = async (png: string) => {
+        const image = await createImageBitmap(await (await fetch(`data:image/png;base64,${png}`)).blob());
+        const canvas = new OffscreenCanvas(image.width, image.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        return context.getImageData(0, 0, image.width, image.height);
+      };
+      const [x, y] = [await pixels(a), await pixels(b)];
+      if (x.width !== y.width || x.height !== y.height) return { sameSize: false, inked: 0, apart: 1 };
+      const background = [y.data[0]!, y.data[1]!, y.data[2]!];
+      let inked = 0;
+      let apart = 0;
+      for (let i = 0; i < x.data.length; i += 4) {
+        const off = (d: Uint8ClampedArray, c: number[]) => Math.abs(d[i]! - c[0]!) + Math.abs(d[i + 1]! - c[1]!) + Math.abs(d[i + 2]! - c[2]!);
+        if (off(y.data, background) > 96) inked++;
+        if (off(x.data, [y.data[i]!, y.data[i + 1]!, y.data[i + 2]!]) > 96) apart++;
+      }
+      return { sameSize: true, inked: inked / (x.data.length / 4), apart: apart / (x.data.length / 4) };
+    }, [bitmap.toString('base64'), drawn.toString('base64')]);
+    expect(compared.sameSize).toBe(true);
+    // The vector draws a real icon, and the bitmap draws it too, within the edges' smoothing.
+    expect(compared.inked).toBeGreaterThan(0.05);
+    expect(compared.apart).toBeLessThan(0.03);
+  }
 });
